@@ -1,0 +1,54 @@
+// Shapes shared by the stand-in server's route modules.
+import type { IncomingHttpHeaders } from 'node:http'
+
+export interface MockMember {
+  id: string
+  phone: string
+  nickName: string
+  avatar: string
+  gender: string
+  realName: string
+  birthday: string
+  provinceName: string
+  cityName: string
+  fansCount: number
+  followCount: number
+  [key: string]: unknown
+}
+
+export interface MockRequest {
+  method: string
+  /** Path below /vtrl, without the query string, e.g. /api/member/member/info */
+  path: string
+  query: Record<string, string>
+  /** Parsed JSON body (POST/PUT), or undefined */
+  body: unknown
+  headers: IncomingHttpHeaders
+  /** Raw multipart file, when the request was a file upload */
+  file?: { field: string; filename: string; type: string; data: Buffer }
+  /** The signed-in member, resolved from a valid Authorization access token */
+  member: MockMember | null
+}
+
+/** Thrown by a handler to answer an envelope with a failure code. */
+export class MockFailure extends Error {
+  constructor(
+    public code: number,
+    msg: string,
+    public data: unknown = null,
+  ) {
+    super(msg)
+  }
+}
+
+export type MockHandler = (req: MockRequest) => unknown | Promise<unknown>
+
+export interface RouteOptions {
+  /** Answer 401 unless the request carries a valid access token (default false). */
+  auth?: boolean
+}
+
+export interface MockRouter {
+  get(path: string, handler: MockHandler, options?: RouteOptions): void
+  post(path: string, handler: MockHandler, options?: RouteOptions): void
+}
