@@ -1,5 +1,6 @@
 // Shapes shared by the stand-in server's route modules.
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import type { WebSocket } from 'ws'
 
 export interface MockMember {
   id: string
@@ -21,6 +22,8 @@ export interface MockRequest {
   /** Path below /vtrl, without the query string, e.g. /api/member/member/info */
   path: string
   query: Record<string, string>
+  /** Decoded `:name` segments of the route pattern, and `*` for the rest behind a trailing `/*` */
+  params: Record<string, string>
   /** Parsed JSON body (POST/PUT), or undefined */
   body: unknown
   headers: IncomingHttpHeaders
@@ -48,7 +51,18 @@ export interface RouteOptions {
   auth?: boolean
 }
 
+/**
+ * Paths are below /vtrl. A segment `:name` matches one path segment; a trailing `/*` matches the rest.
+ * Exact paths win over patterns; patterns are tried in the order they were registered.
+ */
 export interface MockRouter {
   get(path: string, handler: MockHandler, options?: RouteOptions): void
   post(path: string, handler: MockHandler, options?: RouteOptions): void
+}
+
+/** A WebSocket endpoint: `pathPrefix` is the full request path it owns, e.g. /vtrl/websocket/broadcast/ */
+export type UpgradeHandler = (ws: WebSocket, req: IncomingMessage, url: URL) => void
+
+export interface SocketRegistry {
+  onUpgrade(pathPrefix: string, handler: UpgradeHandler): void
 }

@@ -13,7 +13,10 @@ function encode(value: unknown): string {
 }
 
 /** The caller's argument is the request data as it stands; no argument sends an empty object. */
-export function callerObject<TReq = Record<string, unknown> | undefined, TRes = unknown>(method: Method, path: string) {
+export function callerObject<TReq = Record<string, unknown> | undefined, TRes = unknown>(
+  method: Method,
+  path: string,
+) {
   return (data?: TReq): Promise<TRes> => apiRequest<TRes>(method, url(path), data === undefined ? {} : data)
 }
 
@@ -49,17 +52,20 @@ export function nothing<TRes = unknown>(method: Method, path: string) {
   return (): Promise<TRes> => apiRequest<TRes>(method, url(path), {})
 }
 
-/** A fixed object as the data plus one value appended to the path (likes and collections). */
+/**
+ * A fixed object as the data plus one value appended to the path (likes and collections): the fixed keys take the
+ * leading arguments, in order, and the argument after them is appended.
+ */
 export function fixedObjectAppended<TArgs extends unknown[] = unknown[], TRes = unknown>(
   method: Method,
   pathEnding: string,
   keys: readonly string[],
 ) {
-  return (value: string | number, ...args: TArgs): Promise<TRes> => {
+  return (...args: [...TArgs, string | number]): Promise<TRes> => {
     const data: Record<string, unknown> = {}
     keys.forEach((key, i) => {
       data[key] = args[i]
     })
-    return apiRequest<TRes>(method, url(pathEnding) + encode(value), data)
+    return apiRequest<TRes>(method, url(pathEnding) + encode(args[keys.length]), data)
   }
 }

@@ -1,7 +1,136 @@
-// Placeholder signature; the transport module replaces this body.
+// The one way to call the server: session headers, envelope unwrapping, one token refresh and repeat on an
+// expired access token, the end of the session on an invalid one, and the server's failure text as a toast.
+import { showToast } from '@/platform/feedback'
+import { request, type HttpResponse } from '@/platform/http'
+import { openPage } from '@/platform/router'
+import { getStorage, setStorage } from '@/platform/storage'
+import { appStore } from '@/store'
+import { serverConfig } from './config'
+
+/** Every answer body: `code` 0 success, 1000 access token expired, 401/402 session invalid, else a failure. */
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  msg?: string
+  data?: T
+  success?: boolean
+}
+
+/** What a failing call rejects with when the server answered: status, headers and the parsed body. */
+export type ApiResponse = HttpResponse<ApiEnvelope | unknown>
+
+export const LOGIN_ROUTE = '/pages/login/index'
+
+const METHODS: Record<string, string> = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' }
+
+function storedText(key: string): string {
+  const value = getStorage<unknown>(key)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+function bearer(token: string): string {
+  return token ? 'Bearer ' + token : ''
+}
+
+export function isEnvelope(body: unknown): body is ApiEnvelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+const isSuccess = (code: unknown) => code === 0 || code === '0'
+const isExpired = (code: unknown) => code === 1000 || code === '1000'
+const isSessionInvalid = (code: unknown) => code === 401 || code === 402
+
+interface Sent {
+  response: ApiResponse
+  /** the access token the request carried */
+  token: string
+}
+
+// Headers are read from storage as each request leaves, so a repeat carries the refreshed token.
+async function send(method: string, url: string, data: unknown): Promise<Sent> {
+  const token = storedText('tokenUni')
+  const response = await request<ApiEnvelope | unknown>({
+    url,
+    method,
+    data,
+    header: { Authorization: bearer(token), Clientid: storedText('clientid') },
+  })
+  return { response, token }
+}
+
+// One refresh serves every call that meets an expired token while it runs: the server rotates the refresh
+// token, so a second refresh with the same one would fail.
+let refreshing: Promise<void> | null = null
+
+async function refreshTokens(): Promise<void> {
+  const response = await request<ApiEnvelope | unknown>({
+    url: serverConfig.backend + '/memberRefreshToken',
+    method: 'POST',
+    data: {},
+    header: { token: bearer(storedText('refreshToken')), Clientid: storedText('clientid') },
+  })
+  const body = response.data
+  const tokens = isEnvelope(body)
+    ? (body.data as { token?: unknown; refreshToken?: unknown } | undefined)
+    : undefined
+  // A success without a new access token would leave the member signed in with nothing; it counts as failed.
+  if (response.statusCode !== 200 || !isEnvelope(body) || !isSuccess(body.code) || !tokens?.token)
+    throw response
+  appStore.commit('user/setUserToken', String(tokens.token))
+  if (tokens.refreshToken !== undefined && tokens.refreshToken !== null) {
+    setStorage('refreshToken', String(tokens.refreshToken))
+  }
+}
+
+function sharedRefresh(): Promise<void> {
+  if (!refreshing) {
+    refreshing = refreshTokens().finally(() => {
+      refreshing = null
+    })
+  }
+  return refreshing
+}
+
+function endSession(): void {
+  appStore.commit('user/logout')
+  // Every such answer opens the login screen anew; a failed navigation changes nothing for the caller.
+  openPage(LOGIN_ROUTE).catch(() => undefined)
+}
+
+function messageOf(body: unknown): string {
+  if (!body || typeof body !== 'object') return ''
+  const msg = (body as { msg?: unknown }).msg
+  return msg === undefined || msg === null ? '' : String(msg)
+}
+
+function settle<T>(response: ApiResponse): T {
+  if (response.statusCode !== 200) throw response
+  const body = response.data
+  if (isEnvelope(body) && isSuccess(body.code)) return body.data as T
+  const msg = messageOf(body)
+  if (msg) showToast({ title: msg, icon: 'none' })
+  if (isEnvelope(body) && isSessionInvalid(body.code)) endSession()
+  throw response
+}
+
+async function call<T>(method: string, url: string, data: unknown): Promise<T> {
+  const first = await send(method, url, data)
+  const body = first.response.data
+  if (first.response.statusCode !== 200 || !isEnvelope(body) || !isExpired(body.code)) {
+    return settle<T>(first.response)
+  }
+  // A refresh that finished after this request left has already brought a new token: repeat with it.
+  if (refreshing || !first.token || storedText('tokenUni') === first.token) await sharedRefresh()
+  const repeat = await send(method, url, data)
+  return settle<T>(repeat.response)
+}
+
+/**
+ * Calls the server. `method` is "get", "post", "put" or "delete" in any case; GET data travels as query
+ * parameters, the others' as the JSON body exactly as given. Resolves with the envelope's `data`; rejects
+ * with the whole response (status, headers, parsed envelope) or with the transport failure.
+ */
 export function apiRequest<T = unknown>(method = 'get', url = '', data: unknown = {}): Promise<T> {
-  void method
-  void url
-  void data
-  return Promise.reject(new Error('transport not ready'))
+  const verb = METHODS[String(method).toUpperCase()]
+  if (!verb) return Promise.reject(new Error(`apiRequest: unsupported method "${method}"`))
+  return call<T>(verb, url, data)
 }

@@ -1,0 +1,230 @@
+// Browser-test harness: the built app on the stand-in server, a phone-sized Chromium context per test, and a
+// test that fails on any page error, console error or request that would leave this machine.
+import { after, test } from 'node:test'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, PHONE, ROOT, distDir, findChromium } from './browser'
+import {
+  startMockServer,
+  type MockServer,
+  type RecordedCall,
+  type Script,
+  type ScriptedAnswer,
+} from '../mock/server'
+
+interface Environment {
+  browser: Browser
+  server: MockServer
+  baseURL: string
+}
+
+let environment: Promise<Environment> | null = null
+
+function env(): Promise<Environment> {
+  environment ??= (async () => {
+    const dist = distDir()
+    if (!existsSync(join(dist, 'index.html'))) {
+      throw new Error(`no built app in ${dist}: run the browser tests with npm run test:browser`)
+    }
+    const server = await startMockServer({ staticDir: dist })
+    let browser: Browser
+    if (process.env.E2E_BROWSER_WS) {
+      browser = await chromium.connect(process.env.E2E_BROWSER_WS)
+    } else {
+      const executablePath = findChromium()
+      if (!executablePath) throw new Error('no Chromium found: put chromium on PATH or set CHROMIUM_PATH')
+      browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    }
+    return { browser, server, baseURL: server.url }
+  })()
+  return environment
+}
+
+after(async () => {
+  if (!environment) return
+  const { browser, server } = await environment
+  await browser.close()
+  await server.close()
+})
+
+async function baseURL(): Promise<string> {
+  return (await env()).baseURL
+}
+
+// ---- the stand-in's test control ------------------------------------------------------------------------
+
+async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch((await baseURL()) + '/__control' + path, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; msg: string; data: T }
+  if (answer.code !== 0) throw new Error(`stand-in control ${path}: ${answer.msg}`)
+  return answer.data
+}
+
+export const serverControl = {
+  /** Fixtures back, scripts and the call log cleared (each test starts with it). */
+  reset: () => control<null>('POST', '/reset'),
+  /** Scripted answers win over the route; `times` -1 keeps one until the next reset. */
+  script: (script: Script) => control<null>('POST', '/script', script),
+  /** Shorthand: answer `path` with this envelope or HTTP status. */
+  answer: (path: string, answer: ScriptedAnswer, options: { times?: number; method?: string } = {}) =>
+    control<null>('POST', '/script', { path, answer, ...options }),
+  /** The requests the server received for a path below /vtrl, oldest first. */
+  calls: (path: string) => control<RecordedCall[]>('GET', '/calls?path=' + encodeURIComponent(path)),
+  /** The last SMS code sent to a number since the last reset. */
+  sms: (phone: string) => control<string | null>('GET', '/sms?phone=' + encodeURIComponent(phone)),
+  /** Access tokens stop working (the next member call meets code 1000). */
+  expire: (memberId?: string) => control<{ expired: number }>('POST', '/expire', { memberId }),
+  /** A payment stand-in confirms an order. */
+  pay: (payment: { orderId: string; [key: string]: unknown }) => control<unknown>('POST', '/pay', payment),
+}
+
+export { CHROMIUM_ARGS, PHONE, findChromium }
+
+// ---- opening the app ------------------------------------------------------------------------------------
+
+export interface OpenAppOptions {
+  platform?: 'android' | 'ios'
+  /** Storage the app finds at its first start in this context (keys as the app names them). */
+  storage?: Record<string, unknown>
+  /** Address to load, default the app's root */
+  path?: string
+}
+
+let seedCount = 0
+
+export async function openApp(context: BrowserContext, options: OpenAppOptions = {}): Promise<Page> {
+  const base = await baseURL()
+  if (options.storage || options.platform) {
+    // seeded once per context: a reload must find what the app itself stored, not the seed again
+    const marker = `e2e-seeded-${++seedCount}`
+    await context.addInitScript(
+      ({ marker, seed, platform, origin }) => {
+        if (location.origin !== origin) return
+        try {
+          if (localStorage.getItem(marker)) return
+          localStorage.setItem(marker, '1')
+          for (const [key, value] of Object.entries(seed))
+            localStorage.setItem('vtrl:' + key, JSON.stringify(value))
+          if (platform) localStorage.setItem('vtrl-platform', platform)
+        } catch {
+          // storage unavailable: the app starts empty
+        }
+      },
+      {
+        marker,
+        seed: options.storage ?? {},
+        platform: options.platform ?? null,
+        origin: new URL(base).origin,
+      },
+    )
+  }
+  const page = await context.newPage()
+  await page.goto(base + (options.path ?? '/'))
+  return page
+}
+
+/** A real finger swipe across `target` (touch events, as a phone sends them). */
+export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe target is not visible')
+  const y = box.y + box.height / 2
+  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
+  const to = direction === 'left' ? box.x + box.width * 0.15 : box.x + box.width * 0.85
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+    await touch('touchStart', from)
+    const steps = 8
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', from + ((to - from) * i) / steps)
+      await page.waitForTimeout(16)
+    }
+    await touch('touchEnd')
+  } finally {
+    await cdp.detach()
+  }
+}
+
+// ---- tests ----------------------------------------------------------------------------------------------
+
+export interface AppTest {
+  context: BrowserContext
+  baseURL: string
+  server: typeof serverControl
+  openApp(options?: OpenAppOptions): Promise<Page>
+  /** A console error this test provokes on purpose. */
+  allowConsoleError(pattern: RegExp): void
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** One test in a fresh phone context on a freshly reset server. */
+export function appTest(
+  name: string,
+  body: (t: AppTest) => Promise<void>,
+  options: { timeout?: number } = {},
+): void {
+  test(name, { timeout: options.timeout ?? 60_000 }, async () => {
+    const { browser, baseURL } = await env()
+    await serverControl.reset()
+    // no permission granted: notifications read as not granted, as on a fresh install
+    const context = await browser.newContext({ ...PHONE, permissions: [] })
+    const problems: string[] = []
+    const allowed: RegExp[] = []
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return
+      const text = message.text()
+      if (allowed.some((pattern) => pattern.test(text))) return
+      const where = message.location().url
+      problems.push(`console error: ${text}${where ? ` (${where})` : ''}`)
+    })
+    context.on('weberror', (error) => {
+      const err = error.error()
+      problems.push(`page error: ${err.stack || err.message}`)
+    })
+    await context.route(
+      (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname),
+      (route) => {
+        problems.push(`request off this machine: ${route.request().url()}`)
+        return route.abort('blockedbyclient')
+      },
+    )
+    let failure: unknown = null
+    try {
+      await body({
+        context,
+        baseURL,
+        server: serverControl,
+        openApp: (opts) => openApp(context, opts),
+        allowConsoleError: (pattern) => allowed.push(pattern),
+      })
+    } catch (err) {
+      failure = err
+      await screenshot(context, name)
+    } finally {
+      await context.close().catch(() => undefined)
+    }
+    if (problems.length) {
+      const detail = problems.join('\n')
+      if (!failure) throw new Error(detail)
+      const first = failure instanceof Error ? failure.message : String(failure)
+      throw new Error(`${first}\n${detail}`, { cause: failure })
+    }
+    if (failure) throw failure
+  })
+}
+
+async function screenshot(context: BrowserContext, name: string): Promise<void> {
+  const page = context.pages().at(-1)
+  if (!page) return
+  const dir = join(ROOT, 'test-results')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, name.replace(/[^\w\u4e00-\u9fa5-]+/g, '-').slice(0, 80) + '.png')
+  await page.screenshot({ path: file }).catch(() => undefined)
+}

@@ -1,0 +1,52 @@
+// `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage and the
+// test control to it, so the app's default same-origin settings work as they are.
+import { createServer as createViteServer } from 'vite'
+import { startMockServer, type MockServer } from './server'
+
+const HOST = '127.0.0.1'
+
+async function standIn(): Promise<MockServer> {
+  try {
+    return await startMockServer({ port: 3001, host: HOST })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+    return startMockServer({ port: 0, host: HOST })
+  }
+}
+
+async function main(): Promise<void> {
+  const mock = await standIn()
+  const target = mock.url
+  const vite = await createViteServer({
+    server: {
+      host: HOST,
+      port: 5173,
+      proxy: {
+        '/vtrl': { target, ws: true },
+        '/oss': { target },
+        '/__control': { target },
+      },
+    },
+  })
+  await vite.listen()
+
+  console.log(`\n  stand-in server  ${target}`)
+  vite.printUrls()
+  const local = vite.resolvedUrls?.local[0]
+  if (local) console.log(`\n  open ${local} in a browser (a phone-sized window suits it best)\n`)
+
+  let closing = false
+  const stop = async () => {
+    if (closing) return
+    closing = true
+    await Promise.allSettled([vite.close(), mock.close()])
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,288 @@
+// Fortune card, chart, divination, answer book, wooden fish, personality test and archives.
+import { createHash } from 'node:crypto'
+import { onReset } from '../db'
+import { MockFailure, type MockRequest, type MockRouter } from '../types'
+import type { MbtiAnsweredItem, MemberRelationship, VlMuyuRecord } from '../../src/api/types-domains'
+import {
+  almanac,
+  archiveSeed,
+  baZiChart,
+  bookAnswers,
+  buguaList,
+  caishenList,
+  fables,
+  fortuneTexts,
+  mbtiQuestions,
+  mbtiTypes,
+  muyuStart,
+} from '../fixtures/fortune'
+import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
+
+interface MbtiRun {
+  id: number
+  answers: Map<string, MbtiAnsweredItem & Record<string, unknown>>
+}
+
+interface FortuneState {
+  muyu: VlMuyuRecord
+  blessings: Map<number, number> // god id -> times
+  run: MbtiRun | null
+  typeId: number | null
+  archives: MemberRelationship[]
+}
+
+let nextId = 3000
+let draws = 0
+const state = perMember<FortuneState>((member) => ({
+  muyu: { id: Number(member.id) * 10, ...muyuStart },
+  blessings: new Map(),
+  run: null,
+  typeId: null,
+  archives: archiveSeed.map((a) => ({ ...a })),
+}))
+
+onReset(() => {
+  state.clear()
+  nextId = 3000
+  draws = 0
+})
+
+/** The same person on the same day always gets the same fortune. */
+function fortuneFor(seed: string) {
+  const hash = createHash('sha256').update(seed + today()).digest()
+  const index = (i: number) => 40 + (hash[i] % 61)
+  return {
+    avgIndex: Math.round((index(1) + index(2) + index(3) + index(4)) / 4),
+    loveIndex: index(1),
+    financeIndex: index(2),
+    workIndex: index(3),
+    healthIndex: index(4),
+    vlFortuneEntity: { info: fortuneTexts[hash[0] % fortuneTexts.length] },
+  }
+}
+
+function next<T>(list: readonly T[]): T {
+  return list[draws++ % list.length]
+}
+
+function hitPoints(value: unknown, max: number): number {
+  const n = Math.floor(Number(value))
+  return Number.isFinite(n) ? Math.min(max, n) : max
+}
+
+function archiveFields(input: Record<string, unknown>) {
+  const nickName = text(input.nickName).trim()
+  if (!nickName) throw new MockFailure(500, '请输入昵称')
+  if (!text(input.birthTime)) throw new MockFailure(500, '请选择出生日期')
+  return {
+    nickName,
+    relationship: text(input.relationship),
+    sex: Number(input.sex) === 2 ? 2 : 1,
+    birthTime: text(input.birthTime),
+    birthProvinceName: text(input.birthProvinceName),
+    birthCityName: text(input.birthCityName),
+    birthAreaName: text(input.birthAreaName),
+    crProvinceName: text(input.crProvinceName),
+    crCityName: text(input.crCityName),
+    crAreaName: text(input.crAreaName),
+  }
+}
+
+/** The type whose letters most answers pointed to; the first type when nothing matches. */
+function typeOfRun(run: MbtiRun) {
+  const letters = new Set([...run.answers.values()].map((a) => text(a.characterType)))
+  const scored = mbtiTypes.map((t) => ({ t, score: t.code.split('').filter((c) => letters.has(c)).length }))
+  scored.sort((a, b) => b.score - a.score)
+  return scored[0].t
+}
+
+export function register(router: MockRouter): void {
+  const auth = { auth: true }
+  const me = (req: MockRequest) => state.of(signedIn(req))
+
+  router.get(
+    '/api/vantoleaf/vlMemberFortune/getMemberFortune',
+    (req) => {
+      if (!req.query.username || !req.query.date) throw new MockFailure(500, '请先完善姓名和生日')
+      return fortuneFor(`${req.query.username}|${req.query.date}`)
+    },
+    auth,
+  )
+  router.get(
+    '/api/vantoleaf/vlMemberFortune/getMemberRelationshipFortune',
+    (req) => {
+      const archive = me(req).archives.find((a) => sameId(a.id, req.query.id))
+      if (!archive) throw new MockFailure(500, '档案不存在')
+      return fortuneFor(`${archive.nickName}|${archive.birthTime}`)
+    },
+    auth,
+  )
+  router.post('/api/member/member/getMemberBaZi', (req) => {
+    const input = body(req)
+    if (!/^\d{4}-\d{2}-\d{2}/.test(text(input.date))) throw new MockFailure(500, '请选择出生日期')
+    const [date, time = '00:00:00'] = text(input.date).split(' ')
+    return { ...baZiChart, 阳历: `${date.replace(/-/g, '/')} ${time.slice(0, 5)}`, 阴历: '壬申年 四月 十七日 午时' }
+  })
+
+  router.get('/api/vantoleaf/vlBugua/getBugua', () => next(buguaList))
+  router.get('/api/vantoleaf/vlYuyan/getYuyan', () => ({ content: next(fables) }))
+  router.get('/api/vantoleaf/vlAnswerbook/getAnswer', () => next(bookAnswers))
+
+  router.get(
+    '/api/vantoleaf/vlMuyuRecord/record',
+    (req) => {
+      const day = new Date()
+      return {
+        ...me(req).muyu,
+        week: almanac.week[day.getDay()],
+        lunarCalendar: almanac.lunarCalendar,
+        orientation: almanac.orientations[day.getDay()],
+        color: almanac.colours[day.getDay()],
+      }
+    },
+    auth,
+  )
+  router.post(
+    '/api/vantoleaf/vlMuyuRecord/edit',
+    (req) => {
+      const muyu = me(req).muyu
+      const input = body(req)
+      if (!sameId(input.id, muyu.id)) throw new MockFailure(500, '记录不存在')
+      const wealth = Number(input.wealth)
+      if (!Number.isFinite(wealth) || wealth < 0) throw new MockFailure(500, '财富值不正确')
+      muyu.wealth = wealth
+      muyu.ghost1Hp = hitPoints(input.ghost1Hp, muyu.ghost1HpMax)
+      muyu.ghost2Hp = hitPoints(input.ghost2Hp, muyu.ghost2HpMax)
+      muyu.ghost3Hp = hitPoints(input.ghost3Hp, muyu.ghost3HpMax)
+      return null
+    },
+    auth,
+  )
+  router.get(
+    '/api/vantoleaf/vlMuyuCaishen/list',
+    (req) => {
+      const blessings = me(req).blessings
+      return caishenList.map((god) => ({ ...god, count: blessings.get(god.id) ?? 0 }))
+    },
+    auth,
+  )
+  router.get(
+    '/api/vantoleaf/vlMuyuCaishen/randomCaishen',
+    (req) => {
+      const member = me(req)
+      const god = next(caishenList)
+      member.blessings.set(god.id, (member.blessings.get(god.id) ?? 0) + 1)
+      member.muyu.gain = god.gain
+      return { ...god, newGain: god.gain }
+    },
+    auth,
+  )
+
+  router.get('/api/vantoleaf/vlMbtiQuestions/getList', () => mbtiQuestions)
+  router.post(
+    '/api/vantoleaf/vlMbtiStatisticsMember/start',
+    (req) => {
+      const run = { id: nextId++, answers: new Map() }
+      me(req).run = run
+      return run.id
+    },
+    auth,
+  )
+  router.get(
+    '/api/vantoleaf/vlMbtiMemberQuestions/getAnsweredList',
+    (req) => {
+      const run = me(req).run
+      return run && run.answers.size ? [...run.answers.values()] : null
+    },
+    auth,
+  )
+  router.post(
+    '/api/vantoleaf/vlMbtiMemberQuestions/save',
+    (req) => {
+      if (!Array.isArray(req.body)) throw new MockFailure(500, '答案格式不正确')
+      const member = me(req)
+      for (const raw of req.body as Record<string, unknown>[]) {
+        if (!raw || typeof raw !== 'object' || !text(raw.questionId)) throw new MockFailure(500, '答案格式不正确')
+        // Answers saved without a run id (the start call failed) belong to the member's current run.
+        if (!member.run || (text(raw.statisticsId) && !sameId(raw.statisticsId, member.run.id))) {
+          member.run = { id: Number(raw.statisticsId) || nextId++, answers: new Map() }
+        }
+        member.run.answers.set(text(raw.questionId), {
+          ...raw,
+          statisticsId: member.run.id,
+          questionId: raw.questionId as number,
+          choiceAnswer: text(raw.choiceAnswer),
+          characterType: text(raw.characterType),
+        })
+      }
+      return null
+    },
+    auth,
+  )
+  router.post(
+    '/api/vantoleaf/vlMbtiStatisticsMember/end',
+    (req) => {
+      const member = me(req)
+      if (!member.run || !member.run.answers.size) throw new MockFailure(500, '请先完成测试')
+      member.typeId = typeOfRun(member.run).id
+      member.run = null
+      return null
+    },
+    auth,
+  )
+  router.get(
+    '/api/vantoleaf/vlMbtiStatisticsMember/withdrawalMidway',
+    (req) => {
+      const member = me(req)
+      if (member.run && sameId(member.run.id, req.query.id)) member.run = null
+      return null
+    },
+    auth,
+  )
+  router.get(
+    '/api/vantoleaf/vlMbtiType/memberInType',
+    (req) => {
+      const typeId = me(req).typeId
+      return mbtiTypes.find((t) => t.id === typeId) ?? null
+    },
+    auth,
+  )
+  router.get('/api/vantoleaf/vlMbtiType/getList', () => mbtiTypes)
+  router.get('/api/vantoleaf/vlMbtiType/info', (req) => {
+    const type = mbtiTypes.find((t) => sameId(t.id, req.query.id))
+    if (!type) throw new MockFailure(500, '类型不存在')
+    return type
+  })
+
+  router.get('/api/member/memberRelationship/page', (req) => page(me(req).archives, req.query), auth)
+  router.post(
+    '/api/member/memberRelationship/save',
+    (req) => {
+      me(req).archives.unshift({ id: nextId++, ...archiveFields(body(req)), createTime: now() })
+      return null
+    },
+    auth,
+  )
+  router.post(
+    '/api/member/memberRelationship/edit',
+    (req) => {
+      const input = body(req)
+      const archive = me(req).archives.find((a) => sameId(a.id, input.id))
+      if (!archive) throw new MockFailure(500, '档案不存在')
+      Object.assign(archive, archiveFields(input))
+      return null
+    },
+    auth,
+  )
+  router.post(
+    '/api/member/memberRelationship/delete',
+    (req) => {
+      if (!Array.isArray(req.body)) throw new MockFailure(500, '请选择要删除的档案')
+      const ids = (req.body as unknown[]).map(text)
+      const member = me(req)
+      member.archives = member.archives.filter((a) => !ids.includes(text(a.id)))
+      return null
+    },
+    auth,
+  )
+}

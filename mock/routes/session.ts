@@ -1,0 +1,294 @@
+// Login by phone and SMS code, outside logins with phone binding, the member record, linked accounts,
+// dictionaries, agreements, feedback and text moderation.
+import { createHash, randomInt } from 'node:crypto'
+import { memberByPhone, members, newMember, onReset } from '../db'
+import { issueTokens } from '../auth'
+import { lastSms, recordSms } from '../sms'
+import { putOssFile } from '../oss'
+import { followCounts } from './community'
+import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
+import {
+  dictionaries,
+  enums,
+  guideSlides,
+  moderationCategories,
+  moderationWords,
+  newVersion,
+  protocolFor,
+} from '../fixtures/session'
+
+const SMS_LIFETIME_MS = 5 * 60 * 1000
+const PHONE = /^1\d{10}$/
+
+/** Outside account kinds as linked-account records carry them. */
+const WECHAT = 3
+const QQ = 6
+const DOUYIN = 9
+
+interface Authorization {
+  id: number
+  memberId: string
+  type: number
+  /** provider identity: unionid (WeChat) or openId (QQ, Douyin) */
+  uid: string
+  nickName: string
+  image: string
+}
+
+const usedSms = new Map<string, number>() // phone -> send time of the code already used
+let authorizations: Authorization[] = []
+let nextAuthorizationId = 1
+const feedback: Record<string, unknown>[] = []
+
+onReset(() => {
+  usedSms.clear()
+  authorizations = []
+  nextAuthorizationId = 1
+  feedback.length = 0
+})
+
+// The upgrade screen downloads this; its content does not matter to the browser build.
+putOssFile(
+  newVersion.appUrl.replace(/^\/oss/, ''),
+  'application/vnd.android.package-archive',
+  Buffer.alloc(4096),
+)
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** Only the code last sent to that number, once, within five minutes. */
+function takeSmsCode(phone: string, code: string): void {
+  if (!PHONE.test(phone)) throw new MockFailure(500, '手机号格式不正确')
+  const sent = lastSms(phone)
+  const valid =
+    !!sent &&
+    !!code &&
+    sent.code === code &&
+    Date.now() - sent.sentAt <= SMS_LIFETIME_MS &&
+    usedSms.get(phone) !== sent.sentAt
+  if (!valid) throw new MockFailure(500, '验证码错误或已失效')
+  usedSms.set(phone, sent.sentAt)
+}
+
+function memberForPhone(phone: string, extra: Partial<MockMember> = {}): MockMember {
+  return memberByPhone(phone) ?? newMember(phone, extra)
+}
+
+/** The same authorisation code always stands for the same outside account. */
+function identityFromCode(prefix: string, code: string): string {
+  return prefix + createHash('sha256').update(code).digest('hex').slice(0, 16)
+}
+
+function findAuthorization(type: number, uid: string): Authorization | undefined {
+  return authorizations.find((a) => a.type === type && a.uid === uid)
+}
+
+function link(member: MockMember, type: number, uid: string, nickName: string, image = ''): void {
+  const taken = findAuthorization(type, uid)
+  if (taken && taken.memberId !== member.id) throw new MockFailure(500, '该账号已绑定其他手机号')
+  if (taken) return
+  // One account of each kind per member: a new link replaces the old one.
+  authorizations = authorizations.filter((a) => !(a.memberId === member.id && a.type === type))
+  authorizations.push({ id: nextAuthorizationId++, memberId: member.id, type, uid, nickName, image })
+}
+
+function outsideLogin(type: number, uid: string, unbound: Record<string, unknown>) {
+  const linked = findAuthorization(type, uid)
+  const member = linked && members.get(linked.memberId)
+  return member ? issueTokens(member.id) : { code: 3000, ...unbound }
+}
+
+function bindPhone(req: MockRequest, type: number, uid: string, nickName: string) {
+  const body = record(req.body)
+  const phone = text(body.phone)
+  takeSmsCode(phone, text(body.smsCode))
+  if (!uid) throw new MockFailure(500, '授权信息已失效，请重新登录')
+  const member = memberForPhone(phone)
+  link(member, type, uid, nickName)
+  return issueTokens(member.id)
+}
+
+function signedIn(req: MockRequest): MockMember {
+  // Routes that call this are registered with { auth: true }; the server has already answered 401 otherwise.
+  return req.member as MockMember
+}
+
+const EDITABLE = ['nickName', 'avatar', 'gender', 'realName', 'birthday', 'provinceName', 'cityName']
+
+function moderate(input: string) {
+  const Section: Record<string, { HitFlag: number; Keywords: string }> = {}
+  for (const category of moderationCategories) {
+    const hits = (moderationWords[category] ?? []).filter((word) => input.includes(word))
+    Section[category] = { HitFlag: hits.length ? 1 : 0, Keywords: hits.join(',') }
+  }
+  return { Section }
+}
+
+export function register(router: MockRouter): void {
+  router.post('/api/sendCode', (req) => {
+    const mobile = text(record(req.body).mobile)
+    if (!PHONE.test(mobile)) throw new MockFailure(500, '手机号格式不正确')
+    recordSms(mobile, String(randomInt(0, 1_000_000)).padStart(6, '0'))
+    return null
+  })
+
+  router.post('/memberLogin/codeLogin', (req) => {
+    const body = record(req.body)
+    const phone = text(body.phone)
+    takeSmsCode(phone, text(body.smsCode))
+    const inviteCode = text(body.inviteCode)
+    const member = memberForPhone(phone, inviteCode ? { inviteCode } : {})
+    return issueTokens(member.id)
+  })
+
+  router.post('/memberLogin/wxLogin', (req) => {
+    const code = text(req.query.code)
+    if (!code) throw new MockFailure(500, '微信授权失败')
+    const unionid = identityFromCode('wx-', code)
+    return outsideLogin(WECHAT, unionid, { unionid })
+  })
+
+  router.post('/memberLogin/qqLogin', (req) => {
+    const openId = text(record(req.body).openId)
+    if (!openId) throw new MockFailure(500, 'QQ授权失败')
+    return outsideLogin(QQ, openId, {})
+  })
+
+  router.post('/memberLogin/douYinLogin', (req) => {
+    const code = text(req.query.code)
+    if (!code) throw new MockFailure(500, '抖音授权失败')
+    const openId = identityFromCode('dy-', code)
+    return outsideLogin(DOUYIN, openId, { openId })
+  })
+
+  router.post('/bindPhoneNumber', (req) => {
+    const body = record(req.body)
+    const unionid = text(body.unionid) || (text(body.code) ? identityFromCode('wx-', text(body.code)) : '')
+    return bindPhone(req, WECHAT, unionid, '微信用户')
+  })
+
+  router.post('/qqPhoneNumber', (req) => bindPhone(req, QQ, text(record(req.body).openId), 'QQ用户'))
+
+  router.post('/douYinPhoneNumber', (req) =>
+    bindPhone(req, DOUYIN, text(record(req.body).openId), '抖音用户'),
+  )
+
+  router.get(
+    '/api/member/member/info',
+    (req) => {
+      const member = signedIn(req)
+      return { ...member, ...followCounts(member.id) }
+    },
+    { auth: true },
+  )
+
+  router.post(
+    '/api/member/member/edit',
+    (req) => {
+      // Only the signed-in member's own record changes, whatever id the body names.
+      const member = signedIn(req)
+      const body = record(req.body)
+      for (const key of EDITABLE) if (key in body) member[key] = text(body[key])
+      return null
+    },
+    { auth: true },
+  )
+
+  router.post(
+    '/api/member/member/deregister',
+    (req) => {
+      const member = signedIn(req)
+      members.delete(member.id)
+      authorizations = authorizations.filter((a) => a.memberId !== member.id)
+      return '账号已注销，感谢您的陪伴'
+    },
+    { auth: true },
+  )
+
+  router.get(
+    '/api/member/memberAuthorization/list',
+    (req) => {
+      const member = signedIn(req)
+      return authorizations
+        .filter((a) => a.memberId === member.id)
+        .map(({ id, type, nickName }) => ({ id, type, nickName }))
+    },
+    { auth: true },
+  )
+
+  router.post(
+    '/wxBinding',
+    (req) => {
+      const code = text(req.query.code)
+      if (!code) throw new MockFailure(500, '微信授权失败')
+      link(signedIn(req), WECHAT, identityFromCode('wx-', code), '微信用户')
+      return true
+    },
+    { auth: true },
+  )
+
+  router.post(
+    '/qqBinding',
+    (req) => {
+      const body = record(req.body)
+      const openId = text(body.openId)
+      if (!openId) throw new MockFailure(500, 'QQ授权失败')
+      link(signedIn(req), QQ, openId, text(body.nickName) || 'QQ用户', text(body.image))
+      return true
+    },
+    { auth: true },
+  )
+
+  router.post(
+    '/douYinBinding',
+    (req) => {
+      const code = text(req.query.code)
+      if (!code) throw new MockFailure(500, '抖音授权失败')
+      link(signedIn(req), DOUYIN, identityFromCode('dy-', code), '抖音用户')
+      return true
+    },
+    { auth: true },
+  )
+
+  router.post(
+    '/api/member/memberAuthorization/delete',
+    (req) => {
+      // The body is the record id alone.
+      if (typeof req.body !== 'number' && typeof req.body !== 'string') throw new MockFailure(400, '参数错误')
+      const id = String(req.body)
+      const member = signedIn(req)
+      authorizations = authorizations.filter((a) => !(String(a.id) === id && a.memberId === member.id))
+      return null
+    },
+    { auth: true },
+  )
+
+  router.get('/api/system/dict/listByCode', (req) => dictionaries[text(req.query.code)] ?? [])
+
+  router.get('/api/system/enums/list', (req) => enums[text(req.query.enumName)] ?? [])
+
+  router.get('/api/vantoleaf/vlGuidePage/getList', () => guideSlides)
+
+  router.get('/api/system/varnelVersion/newVersion', () => newVersion)
+
+  router.get('/api/system/protocol/getByCode', (req) => protocolFor(text(req.query.code)))
+
+  router.post(
+    '/api/system/feedback/save',
+    (req) => {
+      const body = record(req.body)
+      if (!text(body.content).trim()) throw new MockFailure(500, '请填写反馈内容')
+      feedback.push({ ...body, memberId: signedIn(req).id })
+      return '提交成功，感谢您的反馈'
+    },
+    { auth: true },
+  )
+
+  router.post('/bindapi/textAuditText', (req) => moderate(text(record(req.body).text)))
+}

@@ -1,0 +1,14 @@
+// Every WebSocket module of the stand-in. A module exports `register(sockets)` and claims its paths with
+// `sockets.onUpgrade(prefix, handler)`; prefixes are full request paths and sit under /vtrl so that the dev
+// proxy forwards them.
+import type { SocketRegistry } from './types'
+
+interface SocketModule {
+  register(sockets: SocketRegistry): void
+}
+
+const modules: SocketModule[] = []
+
+export function registerSockets(sockets: SocketRegistry): void {
+  for (const m of modules) m.register(sockets)
+}

@@ -1,0 +1,141 @@
+// `npm run size`: builds the app and reports what a phone downloads: the entry chunk, the largest screen chunk
+// and the CSS, gzipped. Fails when the entry chunk is over budget or pulls in a chat or real-time SDK.
+import { readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build, type Rollup } from 'vite'
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const DIST = join(ROOT, 'dist')
+const ENTRY_BUDGET = 100 * 1024
+// the chat and real-time SDKs load only when they are configured
+const SDK_PATHS = [
+  /[\\/]node_modules[\\/]@tencentcloud[\\/]/,
+  /[\\/]node_modules[\\/]tim-upload-plugin[\\/]/,
+  /trtc/i,
+]
+
+type Chunk = Rollup.OutputChunk
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const gzipped = (file: string) => gzipSync(readFileSync(join(DIST, file))).length
+
+function outputsOf(result: Awaited<ReturnType<typeof build>>): Rollup.RollupOutput[] {
+  if (Array.isArray(result)) return result
+  if ('output' in result) return [result]
+  throw new Error('the build did not return its output')
+}
+
+/** The entry and every chunk it imports statically: all of it loads before the first screen shows. */
+function staticClosure(entry: Chunk, byFile: Map<string, Chunk>): Chunk[] {
+  const seen = new Map<string, Chunk>()
+  const visit = (chunk: Chunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.set(chunk.fileName, chunk)
+    for (const file of chunk.imports) {
+      const next = byFile.get(file)
+      if (next) visit(next)
+    }
+  }
+  visit(entry)
+  return [...seen.values()]
+}
+
+async function main(): Promise<number> {
+  const result = await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } })
+  const chunks = outputsOf(result)
+    .flatMap((o) => o.output)
+    .filter((o): o is Chunk => o.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const entryFile = /<script[^>]*type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1]
+  const entry = entryFile ? byFile.get(entryFile) : undefined
+  if (!entryFile || !entry) {
+    console.error('could not find the entry chunk named by dist/index.html')
+    return 1
+  }
+  const blockingCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1])
+
+  const screens = chunks
+    .filter(
+      (c) => c.isDynamicEntry && c.facadeModuleId && /[\\/]src[\\/]pages[\\/].+\.vue$/.test(c.facadeModuleId),
+    )
+    .map((c) => ({ chunk: c, gz: gzipped(c.fileName) }))
+    .sort((a, b) => b.gz - a.gz)
+  const largest = screens[0]
+  const cssFiles = outputsOf(result)
+    .flatMap((o) => o.output)
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => o.fileName)
+
+  const closure = staticClosure(entry, byFile)
+  const entryGz = gzipped(entry.fileName)
+  const closureGz = closure.reduce((sum, c) => sum + gzipped(c.fileName), 0)
+  const blockingGz = blockingCss.reduce((sum, f) => sum + gzipped(f), 0)
+  const allCssGz = cssFiles.reduce((sum, f) => sum + gzipped(f), 0)
+
+  const rows: [string, string, string][] = [
+    ['entry chunk', entry.fileName, kb(entryGz)],
+    ['entry with its static imports', `${closure.length} chunks`, kb(closureGz)],
+    [
+      'largest screen chunk',
+      largest ? `${largest.chunk.fileName} (${relative(ROOT, largest.chunk.facadeModuleId!)})` : 'none',
+      largest ? kb(largest.gz) : '-',
+    ],
+    ['render-blocking CSS', blockingCss.join(', ') || 'none', kb(blockingGz)],
+    ['all CSS', `${cssFiles.length} files`, kb(allCssGz)],
+  ]
+  const width = Math.max(...rows.map((r) => r[0].length))
+  console.log('\nsizes (gzipped)')
+  for (const [label, what, size] of rows)
+    console.log(`  ${label.padEnd(width)}  ${size.padStart(9)}  ${what}`)
+  console.log(`  screens: ${screens.length} lazily loaded chunks`)
+
+  // Vant's icon font travels as a base64 font inside the CSS of whatever imports the icon's style.
+  console.log('\nVant icon font')
+  const inlined = blockingCss.filter((f) =>
+    /font-family:\s*["']?vant-icon[\s\S]*?url\(["']?data:font/.test(readFileSync(join(DIST, f), 'utf8')),
+  )
+  if (inlined.length) {
+    const vantParts = new Set<string>()
+    for (const c of closure) {
+      for (const id of c.moduleIds) {
+        const m = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([\w-]+)[\\/]/.exec(id)
+        if (m && !['utils', 'composables', 'locale', 'style'].includes(m[1])) vantParts.add(m[1])
+      }
+    }
+    const fontBytes = inlined.reduce((sum, f) => {
+      const css = readFileSync(join(DIST, f), 'utf8')
+      const font = /url\(["']?data:font[^)]*\)/.exec(css)?.[0] ?? ''
+      return sum + gzipSync(font).length
+    }, 0)
+    console.log(`  inlined in render-blocking CSS (${inlined.join(', ')}): about ${kb(fontBytes)} gzipped`)
+    console.log(`  Vant components in the entry: ${[...vantParts].sort().join(', ') || 'none'}`)
+  } else {
+    console.log('  not in render-blocking CSS')
+  }
+
+  let failed = false
+  if (entryGz > ENTRY_BUDGET) {
+    console.error(`\nthe entry chunk is ${kb(entryGz)} gzipped, over the budget of ${kb(ENTRY_BUDGET)}`)
+    failed = true
+  }
+  const sdkChunks = closure.filter((c) => c.moduleIds.some((id) => SDK_PATHS.some((p) => p.test(id))))
+  if (sdkChunks.length) {
+    console.error(
+      `\na chat or real-time SDK loads with the entry: ${sdkChunks.map((c) => c.fileName).join(', ')}`,
+    )
+    failed = true
+  }
+  return failed ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,367 @@
+import { http, HttpResponse, type DefaultBodyType, type StrictRequest } from 'msw'
+import { setupServer } from 'msw/node'
+import { serverConfig } from '@/api/config'
+import { apiRequest } from '@/api/request'
+import { chatClient } from '@/platform/chat'
+import { showToast } from '@/platform/feedback'
+import { openPage } from '@/platform/router'
+import { getStorage, setStorage } from '@/platform/storage'
+import { appStore } from '@/store'
+
+vi.mock('@/platform/router', () => ({ openPage: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+
+const toast = vi.mocked(showToast)
+const open = vi.mocked(openPage)
+const API = serverConfig.backend
+const REFRESH = `${API}/memberRefreshToken`
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
+
+beforeEach(() => {
+  toast.mockClear()
+  open.mockClear()
+  appStore.commit('user/logout')
+})
+
+type Seen = { method: string; url: URL; headers: Headers; body: string }
+
+/** Answers every request to `path` (any method) with `answer`, recording what arrived. */
+function answer(path: string, reply: (req: StrictRequest<DefaultBodyType>, n: number) => Response | Promise<Response>) {
+  const seen: Seen[] = []
+  server.use(
+    http.all(`${API}${path}`, async ({ request }) => {
+      const body = await request.clone().text()
+      seen.push({ method: request.method, url: new URL(request.url), headers: request.headers, body })
+      return reply(request, seen.length)
+    }),
+  )
+  return seen
+}
+
+const envelope = (code: number | string, data?: unknown, msg = '') => HttpResponse.json({ code, msg, data })
+
+function signIn(token = 'at-old', refreshToken = 'rt-old') {
+  appStore.commit('user/setUserToken', token)
+  appStore.commit('user/setMemberInfo', { id: '1001', nickName: '云水禅心' })
+  setStorage('refreshToken', refreshToken)
+}
+
+/** Access tokens the stand-in accepts; a refresh rotates both tokens and retires the old pair. */
+function tokenServer(options: { valid?: string[]; refreshWith?: string } = {}) {
+  const valid = new Set(options.valid ?? [])
+  let current = options.refreshWith ?? 'rt-old'
+  let issued = 0
+  const refreshes = answer('/memberRefreshToken', (req) => {
+    if (req.headers.get('token') !== `Bearer ${current}`) return envelope(500, null, 'refresh token used up')
+    issued += 1
+    valid.clear()
+    valid.add(`at-${issued}`)
+    current = `rt-${issued}`
+    return envelope(0, { token: `at-${issued}`, refreshToken: current })
+  })
+  const calls = answer('/api/thing', (req) => {
+    const token = (req.headers.get('Authorization') || '').replace('Bearer ', '')
+    return valid.has(token) ? envelope(0, { token }) : envelope(1000, null, 'token expired')
+  })
+  return { refreshes, calls }
+}
+
+describe('headers', () => {
+  it('sends Authorization and Clientid as empty texts when nothing is stored', async () => {
+    const seen = answer('/api/thing', () => envelope(0, 'ok'))
+
+    await expect(apiRequest('get', `${API}/api/thing`)).resolves.toBe('ok')
+
+    expect(seen[0].headers.has('authorization')).toBe(true)
+    expect(seen[0].headers.get('authorization')).toBe('')
+    expect(seen[0].headers.get('clientid')).toBe('')
+  })
+
+  it('reads the stored token and push client id as each request leaves', async () => {
+    const seen = answer('/api/thing', () => envelope(0))
+    setStorage('tokenUni', 'at-1')
+    setStorage('clientid', 'cid-9')
+    await apiRequest('post', `${API}/api/thing`)
+    setStorage('tokenUni', 'at-2')
+    await apiRequest('post', `${API}/api/thing`)
+
+    expect(seen.map((s) => s.headers.get('authorization'))).toEqual(['Bearer at-1', 'Bearer at-2'])
+    expect(seen[1].headers.get('clientid')).toBe('cid-9')
+  })
+})
+
+describe('methods and payloads', () => {
+  it.each([
+    ['GET', 'GET'],
+    ['get', 'GET'],
+    ['Get', 'GET'],
+    ['post', 'POST'],
+    ['PUT', 'PUT'],
+    ['Delete', 'DELETE'],
+  ])('%s sends %s', async (name, sent) => {
+    const seen = answer('/api/thing', () => envelope(0))
+    await apiRequest(name, `${API}/api/thing`, { a: 1 })
+    expect(seen[0].method).toBe(sent)
+    if (sent === 'GET') {
+      expect(seen[0].url.search).toBe('?a=1')
+      expect(seen[0].body).toBe('')
+    } else expect(JSON.parse(seen[0].body)).toEqual({ a: 1 })
+  })
+
+  it('rejects a method outside the table and sends nothing', async () => {
+    const seen = answer('/api/thing', () => envelope(0))
+    await expect(apiRequest('patch', `${API}/api/thing`)).rejects.toThrow(/method/)
+    expect(seen).toHaveLength(0)
+  })
+
+  it('defaults to GET without data', async () => {
+    const seen = answer('/api/thing', () => envelope(0, 7))
+    await expect(apiRequest(undefined, `${API}/api/thing`)).resolves.toBe(7)
+    expect(seen[0].method).toBe('GET')
+    expect(seen[0].url.search).toBe('')
+  })
+
+  it('keeps every GET value inside its own key, whatever it holds', async () => {
+    const seen = answer('/api/member/search', () => envelope(0))
+    const data = { q: 'a&b=c', next: 'x?y#z', name: '许愿树 100%', empty: '', none: null, missing: undefined, zero: 0 }
+
+    await apiRequest('get', `${API}/api/member/search`, data)
+
+    const { url } = seen[0]
+    expect(url.pathname).toBe('/vtrl/api/member/search')
+    expect(url.hash).toBe('')
+    expect([...url.searchParams]).toEqual([
+      ['q', 'a&b=c'],
+      ['next', 'x?y#z'],
+      ['name', '许愿树 100%'],
+      ['empty', ''],
+      ['none', ''],
+      ['missing', ''],
+      ['zero', '0'],
+    ])
+    expect(url.search).toContain('&empty=&none=&missing=&zero=0')
+  })
+
+  it('joins GET data with & to a query the address already carries', async () => {
+    const seen = answer('/api/page', () => envelope(0))
+    await apiRequest('get', `${API}/api/page?currentPage=1&size=10`, { status: 2 })
+    expect(seen[0].url.search).toBe('?currentPage=1&size=10&status=2')
+  })
+
+  it.each([
+    ['a bare id', 42, '42'],
+    ['a bare text id', 'card-7', '"card-7"'],
+    ['an array', ['1', '2'], '["1","2"]'],
+    ['no data', undefined, '{}'],
+  ])('POSTs %s as the JSON body unchanged', async (_name, data, body) => {
+    const seen = answer('/api/thing', () => envelope(0))
+    await apiRequest('post', `${API}/api/thing`, data)
+    expect(seen[0].body).toBe(body)
+    expect(seen[0].headers.get('content-type')).toContain('application/json')
+  })
+})
+
+describe('answers', () => {
+  it.each([0, '0'])('code %j resolves with data', async (code) => {
+    answer('/api/thing', () => envelope(code, { n: 1 }))
+    await expect(apiRequest('get', `${API}/api/thing`)).resolves.toEqual({ n: 1 })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('rejects an HTTP 500 with the response and shows nothing', async () => {
+    answer('/api/thing', () => HttpResponse.json({ code: 500, msg: 'boom' }, { status: 500 }))
+    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    expect(failure).toMatchObject({ statusCode: 500, data: { msg: 'boom' } })
+    expect(failure.header).toBeTypeOf('object')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('toasts the msg of a failure code and rejects with the whole response', async () => {
+    answer('/api/thing', () => envelope(500, null, '余额不足'))
+    const failure = await apiRequest('post', `${API}/api/thing`, {}).catch((e) => e)
+    expect(failure).toMatchObject({ statusCode: 200, data: { code: 500, msg: '余额不足' } })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '余额不足', icon: 'none' })
+  })
+
+  it.each([
+    ['a text', () => new HttpResponse('<html>gateway</html>', { headers: { 'Content-Type': 'text/html' } }), false],
+    ['a record without code', () => HttpResponse.json({ msg: '服务维护中' }), true],
+    ['a list', () => HttpResponse.json([1, 2]), false],
+  ])('rejects a 200 body that is %s, toasting only a msg it has', async (_name, reply, toasts) => {
+    answer('/api/thing', reply)
+    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    expect(failure.statusCode).toBe(200)
+    if (toasts) expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '服务维护中', icon: 'none' })
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('rejects a transport failure with the failure and shows nothing', async () => {
+    answer('/api/thing', () => HttpResponse.error())
+    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(failure.statusCode).toBeUndefined()
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('an invalid session', () => {
+  it('ends the session and opens the login screen for every 401 or 402', async () => {
+    const signOut = vi.spyOn(chatClient, 'chatSignOut')
+    signIn()
+    setStorage('userInfo', { id: 'x' })
+    setStorage('clientid', 'cid-1')
+    setStorage('launchFlag', true)
+    answer('/api/thing', (_req, n) => envelope(n === 2 ? 402 : 401, null, '登录已失效'))
+
+    for (let i = 0; i < 3; i++) {
+      const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+      expect(failure.data.code).toBe(i === 1 ? 402 : 401)
+    }
+
+    expect(open).toHaveBeenCalledTimes(3)
+    expect(open).toHaveBeenCalledWith('/pages/login/index')
+    expect(toast).toHaveBeenCalledWith({ title: '登录已失效', icon: 'none' })
+    for (const key of ['tokenUni', 'refreshToken', 'memberInfo', 'userInfo']) expect(getStorage(key)).toBeUndefined()
+    expect(getStorage('clientid')).toBe('cid-1')
+    expect(getStorage('launchFlag')).toBe(true)
+    expect(appStore.state.user.userToken).toBe('')
+    expect(appStore.getters['user/isLogin']).toBe(false)
+    expect(signOut).toHaveBeenCalled()
+  })
+
+  it('takes 401 as text for a plain failure', async () => {
+    signIn()
+    answer('/api/thing', () => envelope('401', null, '未知'))
+    await expect(apiRequest('get', `${API}/api/thing`)).rejects.toMatchObject({ data: { code: '401' } })
+    expect(toast).toHaveBeenCalledOnce()
+    expect(open).not.toHaveBeenCalled()
+    expect(getStorage('tokenUni')).toBe('at-old')
+  })
+})
+
+describe('an expired access token', () => {
+  it('refreshes once, stores both tokens and repeats the call with the new one', async () => {
+    signIn()
+    setStorage('clientid', 'cid-3')
+    const { refreshes, calls } = tokenServer()
+
+    await expect(apiRequest('post', `${API}/api/thing`, { k: 'v' })).resolves.toEqual({ token: 'at-1' })
+
+    expect(refreshes).toHaveLength(1)
+    expect(refreshes[0].method).toBe('POST')
+    expect(refreshes[0].headers.get('token')).toBe('Bearer rt-old')
+    expect(refreshes[0].headers.get('clientid')).toBe('cid-3')
+    expect(JSON.parse(refreshes[0].body)).toEqual({})
+    expect(calls.map((c) => c.headers.get('authorization'))).toEqual(['Bearer at-old', 'Bearer at-1'])
+    expect(calls[1].body).toBe(calls[0].body)
+    expect(getStorage('tokenUni')).toBe('at-1')
+    expect(getStorage('refreshToken')).toBe('rt-1')
+    expect(appStore.state.user.userToken).toBe('at-1')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('recognises 1000 as text', async () => {
+    signIn()
+    answer('/memberRefreshToken', () => envelope('0', { token: 'at-n', refreshToken: 'rt-n' }))
+    answer('/api/thing', (_req, n) => (n === 1 ? envelope('1000') : envelope(0, 'again')))
+    await expect(apiRequest('get', `${API}/api/thing`, { q: 1 })).resolves.toBe('again')
+  })
+
+  it('lets calls that meet 1000 together share one refresh and repeat each once', async () => {
+    signIn()
+    const { refreshes, calls } = tokenServer()
+
+    const results = await Promise.all([1, 2, 3, 4, 5].map((i) => apiRequest('get', `${API}/api/thing`, { i })))
+
+    expect(results).toEqual(Array(5).fill({ token: 'at-1' }))
+    expect(refreshes).toHaveLength(1)
+    expect(calls).toHaveLength(10)
+    const repeats = calls.filter((c) => c.headers.get('authorization') === 'Bearer at-1')
+    expect(repeats.map((c) => c.url.searchParams.get('i')).sort()).toEqual(['1', '2', '3', '4', '5'])
+    expect(getStorage('refreshToken')).toBe('rt-1')
+  })
+
+  it('does not refresh again for a 1000 that arrives after the refresh it needed has finished', async () => {
+    signIn()
+    const { refreshes } = tokenServer()
+    let releaseLate!: () => void
+    const late = new Promise<void>((resolve) => (releaseLate = resolve))
+    answer('/api/slow', async (req) => {
+      const token = (req.headers.get('Authorization') || '').replace('Bearer ', '')
+      if (token === 'at-old') {
+        await late
+        return envelope(1000)
+      }
+      return envelope(0, token)
+    })
+
+    const slow = apiRequest('get', `${API}/api/slow`)
+    await expect(apiRequest('get', `${API}/api/thing`)).resolves.toEqual({ token: 'at-1' })
+    releaseLate()
+
+    await expect(slow).resolves.toBe('at-1')
+    expect(refreshes).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failure code', () => envelope(500, null, 'refresh refused'), { statusCode: 200, data: { code: 500 } }],
+    ['HTTP 502', () => new HttpResponse('bad gateway', { status: 502 }), { statusCode: 502 }],
+    ['success without a token', () => envelope(0, {}), { statusCode: 200, data: { code: 0 } }],
+  ])('rejects every waiting call with the refresh answer on %s, showing nothing', async (_name, reply, shape) => {
+    signIn()
+    const refreshes = answer('/memberRefreshToken', reply)
+    const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
+
+    const failures = await Promise.all([1, 2, 3].map(() => apiRequest('get', `${API}/api/thing`).catch((e) => e)))
+
+    expect(refreshes).toHaveLength(1)
+    expect(calls).toHaveLength(3)
+    for (const failure of failures) expect(failure).toMatchObject(shape)
+    expect(new Set(failures).size).toBe(1)
+    expect(toast).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+    expect(getStorage('tokenUni')).toBe('at-old')
+    expect(getStorage('refreshToken')).toBe('rt-old')
+  })
+
+  it('rejects with the transport failure when the refresh cannot reach the server', async () => {
+    signIn()
+    answer('/memberRefreshToken', () => HttpResponse.error())
+    answer('/api/thing', () => envelope(1000))
+    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(toast).not.toHaveBeenCalled()
+    expect(getStorage('tokenUni')).toBe('at-old')
+  })
+
+  it('settles a repeat that meets 1000 again as a failure, without a second refresh', async () => {
+    signIn()
+    const refreshes = answer('/memberRefreshToken', () => envelope(0, { token: 'at-n', refreshToken: 'rt-n' }))
+    const calls = answer('/api/thing', () => envelope(1000, null, '令牌过期'))
+
+    await expect(apiRequest('get', `${API}/api/thing`)).rejects.toMatchObject({ data: { code: 1000 } })
+
+    expect(refreshes).toHaveLength(1)
+    expect(calls).toHaveLength(2)
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '令牌过期', icon: 'none' })
+  })
+
+  it.each([
+    ['401', () => envelope(401, null, '请重新登录'), true],
+    ['HTTP 500', () => new HttpResponse(null, { status: 500 }), false],
+  ])('settles a repeat answering %s as a first answer would', async (_name, reply, endsSession) => {
+    signIn()
+    answer('/memberRefreshToken', () => envelope(0, { token: 'at-n', refreshToken: 'rt-n' }))
+    answer('/api/thing', (req, n) => (n === 1 ? envelope(1000) : reply()))
+
+    await expect(apiRequest('get', `${API}/api/thing`)).rejects.toHaveProperty('statusCode')
+
+    expect(open).toHaveBeenCalledTimes(endsSession ? 1 : 0)
+    expect(toast).toHaveBeenCalledTimes(endsSession ? 1 : 0)
+    expect(getStorage('tokenUni')).toBe(endsSession ? undefined : 'at-n')
+  })
+})

@@ -1,0 +1,13 @@
+// The one import of screens: every endpoint by its flat name, the transport, the server configuration, the types.
+export * from './modules/startup'
+export * from './modules/session'
+export * from './modules/community'
+export * from './modules/live'
+export * from './modules/fortune'
+export * from './modules/ritual'
+export * from './modules/course'
+export * from './modules/wallet'
+export { apiRequest } from './request'
+export { serverConfig } from './config'
+export type * from './types'
+export type * from './types-domains'

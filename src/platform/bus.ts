@@ -1,0 +1,41 @@
+// The global event bus between screens.
+import mitt, { type Handler } from 'mitt'
+
+type Events = Record<string, unknown>
+type OnceHandler = Handler<unknown> & { original?: Handler<unknown> }
+
+const emitter = mitt<Events>()
+
+export function $emit(event: string, payload?: unknown): void {
+  emitter.emit(event, payload)
+}
+
+export function $on<T = unknown>(event: string, handler: (payload: T) => void): void {
+  emitter.on(event, handler as Handler<unknown>)
+}
+
+/** Subscribes for one delivery; `$off` with the same handler removes it before it fires. */
+export function $once<T = unknown>(event: string, handler: (payload: T) => void): void {
+  const wrapped: OnceHandler = (payload: unknown) => {
+    emitter.off(event, wrapped)
+    handler(payload as T)
+  }
+  wrapped.original = handler as Handler<unknown>
+  emitter.on(event, wrapped)
+}
+
+/** Without a handler every handler of the event is removed; without arguments, every handler of all events. */
+export function $off<T = unknown>(event?: string, handler?: (payload: T) => void): void {
+  if (event === undefined) {
+    emitter.all.clear()
+    return
+  }
+  if (!handler) {
+    emitter.off(event)
+    return
+  }
+  const list = (emitter.all.get(event) ?? []) as OnceHandler[]
+  for (const entry of [...list]) {
+    if (entry === handler || entry.original === handler) emitter.off(event, entry)
+  }
+}

@@ -1,0 +1,145 @@
+// App payment: WeChat Pay and Alipay sheets and Apple in-app purchase. The browser stand-in shows a sheet in
+// which the member confirms or cancels; a confirmed WeChat Pay or Alipay sheet tells the stand-in server that
+// the order is paid, as the provider's notice would.
+import { serverConfig } from '@/api/config'
+import { isIOS } from '../system'
+import { cancelled, confirmSheet, randomToken } from './stand-in'
+
+/** WeChat Pay sheet parameters, in the provider's field names. */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export interface IapChannel {
+  id: string
+  description?: string
+}
+
+export interface IapProduct {
+  productid: string
+  title?: string
+  price?: string
+}
+
+export interface IapPurchaseRequest {
+  productid: string
+  /** the app's order number */
+  username: string
+  optimize?: boolean
+}
+
+export interface IapTransaction {
+  /** "1" purchased */
+  transactionState: string
+  transactionIdentifier: string
+  transactionReceipt: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  transactionDate: string
+  payment: { productid: string; username: string }
+}
+
+export interface PaymentService {
+  /** payment providers of this device, e.g. "wxpay", "alipay", "appleiap" */
+  providers(): Promise<string[]>
+  /** resolves when paid; rejects with "cancel" or a failure */
+  wechatPay(order: WechatPayOrder): Promise<void>
+  /** `orderInfo`: the signed order text, unchanged */
+  alipay(orderInfo: string): Promise<void>
+  iapChannels(): Promise<IapChannel[]>
+  iapProducts(productIds: string[]): Promise<IapProduct[]>
+  /** rejects with "cancel" when the member closes the sheet */
+  iapPurchase(request: IapPurchaseRequest): Promise<IapTransaction>
+}
+
+/** The stand-in server's test control that credits a paid order. */
+export function payControlUrl(): string {
+  const base = typeof location === 'undefined' ? 'http://localhost' : location.href
+  return new URL('/__control/pay', new URL(serverConfig.backend, base)).href
+}
+
+/** The order reference the stand-in server knows: Alipay's `out_trade_no` (also inside `biz_content`). */
+export function alipayOrderId(orderInfo: string): string {
+  try {
+    const params = new URLSearchParams(orderInfo)
+    const direct = params.get('out_trade_no')
+    if (direct) return direct
+    const biz = params.get('biz_content')
+    const inner = biz ? (JSON.parse(biz) as { out_trade_no?: unknown }).out_trade_no : undefined
+    if (typeof inner === 'string' && inner) return inner
+  } catch {
+    // Not a query-form order text: the text itself is the reference.
+  }
+  return orderInfo
+}
+
+async function reportPaid(provider: 'wxpay' | 'alipay', orderId: string, orderInfo: unknown): Promise<void> {
+  let response: Response
+  try {
+    response = await fetch(payControlUrl(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderId, provider, orderInfo }),
+    })
+  } catch (cause) {
+    throw new Error('requestPayment:fail network', { cause })
+  }
+  const answer = (await response.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null
+  if (!response.ok || !answer || Number(answer.code) !== 0) {
+    throw new Error(`requestPayment:fail ${answer?.msg ?? response.status}`)
+  }
+}
+
+function dateTime(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+const HINT = '浏览器模拟支付：确认即视为支付完成'
+
+export function browserPayment(): PaymentService {
+  return {
+    async providers() {
+      return isIOS() ? ['appleiap', 'wxpay', 'alipay'] : ['wxpay', 'alipay']
+    },
+    async wechatPay(order) {
+      if (!(await confirmSheet('微信支付', `${HINT}\n预支付单 ${order.prepayid}`, '确认支付')))
+        throw cancelled()
+      await reportPaid('wxpay', order.prepayid, order)
+    },
+    async alipay(orderInfo) {
+      if (!(await confirmSheet('支付宝支付', HINT, '确认支付'))) throw cancelled()
+      await reportPaid('alipay', alipayOrderId(orderInfo), orderInfo)
+    },
+    async iapChannels() {
+      return isIOS() ? [{ id: 'appleiap', description: 'App Store' }] : []
+    },
+    async iapProducts(productIds) {
+      return productIds.map((productid) => ({ productid, title: productid }))
+    },
+    async iapPurchase(request) {
+      if (!(await confirmSheet('App Store 购买', `${HINT}\n商品 ${request.productid}`, '购买')))
+        throw cancelled()
+      const transactionIdentifier = 'iap-' + randomToken()
+      // The stand-in server checks this receipt when the app asks it to verify the purchase.
+      const receipt = btoa(
+        JSON.stringify({ productid: request.productid, username: request.username, transactionIdentifier }),
+      )
+      return {
+        transactionState: '1',
+        transactionIdentifier,
+        transactionReceipt: receipt,
+        transactionDate: dateTime(new Date()),
+        payment: { productid: request.productid, username: request.username },
+      }
+    },
+  }
+}

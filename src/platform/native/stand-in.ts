@@ -1,0 +1,20 @@
+// Helpers shared by the browser stand-ins of native services.
+import { showModal } from '../feedback'
+
+/** A dialog in which the tester confirms or cancels what the phone would do natively. */
+export async function confirmSheet(title: string, content: string, confirmText: string): Promise<boolean> {
+  const { confirm } = await showModal({ title, content, confirmText, cancelText: '取消' })
+  return confirm
+}
+
+export function randomToken(length = 16): string {
+  const bytes = new Uint8Array(Math.ceil(length / 2))
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, length)
+}
+
+export function cancelled(): Error {
+  return new Error('cancel')
+}

@@ -1,0 +1,22 @@
+// Shape of one row of the catalogue's contract tables (tests/api/contract-table-<domain>.ts).
+// Each table file exports `contractRows: ContractRow[]`, written from the endpoint tables by hand, never derived
+// from the catalogue's code. The harness (contract.test.ts) picks every such file up by name.
+
+export interface ContractRow {
+  /** Exported catalogue name, exactly as screens import it. */
+  name: string
+  /** Arguments the call is made with. */
+  args: unknown[]
+  /** HTTP method the server sees. */
+  method: 'GET' | 'POST'
+  /** Path below the API base (without "/vtrl"), as it arrives: still percent-encoded, no query. */
+  path: string
+  /** Raw query string as it arrives, without the leading "?"; "" for none. */
+  query: string
+  /** Raw body text as it arrives; leave out for "no body" (every GET). */
+  body?: string
+  /** What this row proves, when it is more than the plain sample call. */
+  note?: string
+  /** Arguments for the stand-in run when the sample ones cannot succeed there (defaults to `args`). */
+  standinArgs?: unknown[]
+}
