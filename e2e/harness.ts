@@ -128,19 +128,20 @@ export async function openApp(context: BrowserContext, options: OpenAppOptions =
   return page
 }
 
-/** A real finger swipe across `target` (touch events, as a phone sends them). */
+/** A quick finger swipe across the screen at the height of `target` (touch events, as a phone sends them). */
 export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
   const box = await target.boundingBox()
-  if (!box) throw new Error('swipe target is not visible')
+  const width = page.viewportSize()?.width
+  if (!box || !width) throw new Error('swipe target is not on the screen')
   const y = box.y + box.height / 2
-  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
-  const to = direction === 'left' ? box.x + box.width * 0.15 : box.x + box.width * 0.85
+  const from = direction === 'left' ? width * 0.8 : width * 0.2
+  const to = direction === 'left' ? width * 0.15 : width * 0.85
   const cdp = await page.context().newCDPSession(page)
   try {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
     await touch('touchStart', from)
-    const steps = 8
+    const steps = 6
     for (let i = 1; i <= steps; i++) {
       await touch('touchMove', from + ((to - from) * i) / steps)
       await page.waitForTimeout(16)
@@ -149,6 +150,39 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
   } finally {
     await cdp.detach()
   }
+}
+
+/** Retries `check` until it stops throwing; the last failure is the test's failure. */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      return await check()
+    } catch (err) {
+      if (Date.now() > until) throw err
+      await new Promise((done) => setTimeout(done, 50))
+    }
+  }
+}
+
+/** Whether the element lies wholly inside the screen (not merely in the page). */
+export async function onScreen(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox()
+  const view = page.viewportSize()
+  return (
+    !!box &&
+    !!view &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= view.width &&
+    box.y + box.height <= view.height
+  )
+}
+
+/** A value the app keeps in storage, decoded as the app stores it (undefined when absent). */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem('vtrl:' + k), key)
+  return raw === null ? undefined : JSON.parse(raw)
 }
 
 // ---- tests ----------------------------------------------------------------------------------------------
@@ -175,6 +209,7 @@ export function appTest(
     await serverControl.reset()
     // no permission granted: notifications read as not granted, as on a fresh install
     const context = await browser.newContext({ ...PHONE, permissions: [] })
+    context.setDefaultTimeout(10_000)
     const problems: string[] = []
     const allowed: RegExp[] = []
     context.on('console', (message) => {

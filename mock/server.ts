@@ -8,7 +8,7 @@ import { WebSocketServer } from 'ws'
 import { resetAll } from './db'
 import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './auth'
 import { boundaryOf, parseMultipart } from './multipart'
-import { ossFile, storeUpload } from './oss'
+import { ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
 import { lastSms } from './sms'
 import { registerRoutes } from './routes/index'
@@ -391,6 +391,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
   }
 
   async function ossRequest(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const responder = req.method === 'GET' || req.method === 'HEAD' ? ossResponder(safeDecode(path)) : undefined
+    if (responder) return responder(req, res)
     const file = req.method === 'GET' || req.method === 'HEAD' ? ossFile(safeDecode(path)) : undefined
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')

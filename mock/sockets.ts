@@ -2,12 +2,13 @@
 // `sockets.onUpgrade(prefix, handler)`; prefixes are full request paths and sit under /vtrl so that the dev
 // proxy forwards them.
 import type { SocketRegistry } from './types'
+import * as chatHub from './chat/hub'
 
 interface SocketModule {
   register(sockets: SocketRegistry): void
 }
 
-const modules: SocketModule[] = []
+const modules: SocketModule[] = [chatHub]
 
 export function registerSockets(sockets: SocketRegistry): void {
   for (const m of modules) m.register(sockets)

@@ -64,10 +64,13 @@ export function isFollowing(follower: string, followed: string): boolean {
   return follows.has(`${follower}>${followed}`)
 }
 
-const now = () => {
-  const d = new Date()
+function now(at = Date.now()): string {
+  const d = new Date(at)
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  )
 }
 export { now as nowText }
 
@@ -196,7 +199,13 @@ function toggle(set: Set<string>, key: string, value: string): boolean {
 
 // ---- comments
 
-function commentView(comment: Comment, viewer: MockMember | null) {
+interface CommentView {
+  id: number
+  children: CommentView[]
+  [key: string]: unknown
+}
+
+function commentView(comment: Comment, viewer: MockMember | null): CommentView {
   const replies = comments.filter((c) => c.oneId === comment.id)
   return {
     id: comment.id,

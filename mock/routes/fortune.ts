@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto'
 import { onReset } from '../db'
 import { MockFailure, type MockRequest, type MockRouter } from '../types'
-import type { MbtiAnsweredItem, MemberRelationship, VlMuyuRecord } from '../../src/api/types-domains'
 import {
+  type Archive,
+  type MuyuRecord,
   almanac,
   archiveSeed,
   baZiChart,
@@ -20,21 +21,21 @@ import { body, now, page, perMember, sameId, signedIn, text, today } from './sha
 
 interface MbtiRun {
   id: number
-  answers: Map<string, MbtiAnsweredItem & Record<string, unknown>>
+  answers: Map<string, Record<string, unknown>>
 }
 
 interface FortuneState {
-  muyu: VlMuyuRecord
+  muyu: MuyuRecord
   blessings: Map<number, number> // god id -> times
   run: MbtiRun | null
   typeId: number | null
-  archives: MemberRelationship[]
+  archives: Archive[]
 }
 
 let nextId = 3000
 let draws = 0
-const state = perMember<FortuneState>((member) => ({
-  muyu: { id: Number(member.id) * 10, ...muyuStart },
+const state = perMember<FortuneState>(() => ({
+  muyu: { ...muyuStart },
   blessings: new Map(),
   run: null,
   typeId: null,
@@ -49,7 +50,9 @@ onReset(() => {
 
 /** The same person on the same day always gets the same fortune. */
 function fortuneFor(seed: string) {
-  const hash = createHash('sha256').update(seed + today()).digest()
+  const hash = createHash('sha256')
+    .update(seed + today())
+    .digest()
   const index = (i: number) => 40 + (hash[i] % 61)
   return {
     avgIndex: Math.round((index(1) + index(2) + index(3) + index(4)) / 4),
@@ -121,7 +124,11 @@ export function register(router: MockRouter): void {
     const input = body(req)
     if (!/^\d{4}-\d{2}-\d{2}/.test(text(input.date))) throw new MockFailure(500, '请选择出生日期')
     const [date, time = '00:00:00'] = text(input.date).split(' ')
-    return { ...baZiChart, 阳历: `${date.replace(/-/g, '/')} ${time.slice(0, 5)}`, 阴历: '壬申年 四月 十七日 午时' }
+    return {
+      ...baZiChart,
+      阳历: `${date.replace(/-/g, '/')} ${time.slice(0, 5)}`,
+      阴历: '壬申年 四月 十七日 午时',
+    }
   })
 
   router.get('/api/vantoleaf/vlBugua/getBugua', () => next(buguaList))
@@ -202,7 +209,8 @@ export function register(router: MockRouter): void {
       if (!Array.isArray(req.body)) throw new MockFailure(500, '答案格式不正确')
       const member = me(req)
       for (const raw of req.body as Record<string, unknown>[]) {
-        if (!raw || typeof raw !== 'object' || !text(raw.questionId)) throw new MockFailure(500, '答案格式不正确')
+        if (!raw || typeof raw !== 'object' || !text(raw.questionId))
+          throw new MockFailure(500, '答案格式不正确')
         // Answers saved without a run id (the start call failed) belong to the member's current run.
         if (!member.run || (text(raw.statisticsId) && !sameId(raw.statisticsId, member.run.id))) {
           member.run = { id: Number(raw.statisticsId) || nextId++, answers: new Map() }
@@ -223,8 +231,8 @@ export function register(router: MockRouter): void {
     '/api/vantoleaf/vlMbtiStatisticsMember/end',
     (req) => {
       const member = me(req)
-      if (!member.run || !member.run.answers.size) throw new MockFailure(500, '请先完成测试')
-      member.typeId = typeOfRun(member.run).id
+      // Ending without answers leaves the member's result as it was.
+      if (member.run?.answers.size) member.typeId = typeOfRun(member.run).id
       member.run = null
       return null
     },

@@ -130,7 +130,11 @@ onReset(() => {
     memberId,
     status,
   }))
-  orders = orderFixtures.map((o) => ({ ...o, startedAt: 0 }))
+  // A running fixture link started three minutes before the reset.
+  const started = Date.now() - 3 * 60000
+  orders = orderFixtures.map((o) =>
+    o.endTime ? { ...o, startedAt: 0 } : { ...o, startedAt: started, createTime: o.createTime || nowText(started) },
+  )
   nextRoomId = 700
   nextApplicationId = 700
   nextOrderId = 9100

@@ -2,7 +2,14 @@
 import { randomBytes } from 'node:crypto'
 import { members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
-import { otherAuthors, publicWishes, riverLantern, wishingTree, type RitualKind } from '../fixtures/ritual'
+import {
+  friendShare,
+  otherAuthors,
+  publicWishes,
+  riverLantern,
+  wishingTree,
+  type RitualKind,
+} from '../fixtures/ritual'
 import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
 import { spendBalance } from './wallet'
 
@@ -56,13 +63,20 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   const tokenIn = new RegExp(escapeRegExp(kind.marker) + '([A-Za-z0-9]+)')
   let wishes: Wish[] = []
   let nextWishId = 1
-  const state = perMember<RitualState>(() => ({
-    level: { ...kind.start },
-    claimedOn: '',
-    shareCode: '',
-    helpers: new Set(),
-    received: [],
-  }))
+  const state = perMember<RitualState>((member) => {
+    // Each member starts with one private wish; its id is fixed by the member's id.
+    wishes.push({
+      id: Number(member.id) * 100 + 1,
+      memberId: member.id,
+      content: kind.ownWish,
+      isPrivacy: '1',
+      isBuff: '2',
+      wishCount: 0,
+      createTime: '2025-01-01 00:00:00',
+      blessedBy: new Set(),
+    })
+    return { level: { ...kind.start }, claimedOn: '', shareCode: '', helpers: new Set(), received: [] }
+  })
 
   onReset(() => {
     state.clear()
@@ -78,6 +92,8 @@ function ritual(router: MockRouter, kind: RitualKind): void {
       createTime: w.createTime,
       blessedBy: new Set(),
     }))
+    owners.set(friendShare.token, friendShare.ownerId)
+    state.of({ id: friendShare.ownerId }).shareCode = `${kind.invitation}${kind.marker}${friendShare.token}`
   })
 
   const me = (req: MockRequest) => state.of(signedIn(req))
@@ -85,7 +101,9 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   function author(memberId: string) {
     const member = members.get(memberId)
     if (member) return { memberId, memberNickName: member.nickName, memberAvatar: member.avatar }
-    return otherAuthors.find((a) => a.memberId === memberId) ?? { memberId, memberNickName: '', memberAvatar: '' }
+    return (
+      otherAuthors.find((a) => a.memberId === memberId) ?? { memberId, memberNickName: '', memberAvatar: '' }
+    )
   }
 
   function listed(wish: Wish) {
@@ -183,10 +201,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
     `${base}Wish/page`,
     (req) => {
       const memberId = signedIn(req).id
-      return page(
-        wishes.filter((w) => w.memberId === memberId).map(listed),
-        req.query,
-      )
+      return page(wishes.filter((w) => w.memberId === memberId).map(listed), req.query)
     },
     auth,
   )

@@ -4,7 +4,6 @@ import { createHash, randomInt } from 'node:crypto'
 import { memberByPhone, members, newMember, onReset } from '../db'
 import { issueTokens } from '../auth'
 import { lastSms, recordSms } from '../sms'
-import { putOssFile } from '../oss'
 import { followCounts } from './community'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
@@ -46,13 +45,6 @@ onReset(() => {
   nextAuthorizationId = 1
   feedback.length = 0
 })
-
-// The upgrade screen downloads this; its content does not matter to the browser build.
-putOssFile(
-  newVersion.appUrl.replace(/^\/oss/, ''),
-  'application/vnd.android.package-archive',
-  Buffer.alloc(4096),
-)
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

@@ -9,10 +9,10 @@ export function signedIn(req: MockRequest): MockMember {
 }
 
 /** Per-member state that starts from fixtures on first use; cleared with `clear()` on reset. */
-export function perMember<T>(fresh: (member: MockMember) => T) {
+export function perMember<T>(fresh: (member: Pick<MockMember, 'id'>) => T) {
   const states = new Map<string, T>()
   return {
-    of(member: MockMember): T {
+    of(member: Pick<MockMember, 'id'>): T {
       let state = states.get(member.id)
       if (!state) {
         state = fresh(member)

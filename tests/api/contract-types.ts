@@ -1,6 +1,8 @@
 // Shape of one row of the catalogue's contract tables (tests/api/contract-table-<domain>.ts).
 // Each table file exports `contractRows: ContractRow[]`, written from the endpoint tables by hand, never derived
 // from the catalogue's code. The harness (contract.test.ts) picks every such file up by name.
+// The stand-in run (standin.test.ts) calls each function once, with its first row (`standinArgs` ?? `args`);
+// later rows of the same name are wire checks only (edge cases, bad input).
 
 export interface ContractRow {
   /** Exported catalogue name, exactly as screens import it. */
@@ -19,4 +21,23 @@ export interface ContractRow {
   note?: string
   /** Arguments for the stand-in run when the sample ones cannot succeed there (defaults to `args`). */
   standinArgs?: unknown[]
+}
+
+type Extra = Pick<ContractRow, 'note' | 'standinArgs'>
+
+/** A GET row: no body. */
+export function get(name: string, args: unknown[], path: string, query = '', extra: Extra = {}): ContractRow {
+  return { name, args, method: 'GET', path, query, ...extra }
+}
+
+/** A POST row: `body` is the raw JSON text the server receives. */
+export function post(
+  name: string,
+  args: unknown[],
+  path: string,
+  body: string,
+  query = '',
+  extra: Extra = {},
+): ContractRow {
+  return { name, args, method: 'POST', path, query, body, ...extra }
 }

@@ -14,7 +14,6 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 const toast = vi.mocked(showToast)
 const open = vi.mocked(openPage)
 const API = serverConfig.backend
-const REFRESH = `${API}/memberRefreshToken`
 
 const server = setupServer()
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -30,7 +29,10 @@ beforeEach(() => {
 type Seen = { method: string; url: URL; headers: Headers; body: string }
 
 /** Answers every request to `path` (any method) with `answer`, recording what arrived. */
-function answer(path: string, reply: (req: StrictRequest<DefaultBodyType>, n: number) => Response | Promise<Response>) {
+function answer(
+  path: string,
+  reply: (req: StrictRequest<DefaultBodyType>, n: number) => Response | Promise<Response>,
+) {
   const seen: Seen[] = []
   server.use(
     http.all(`${API}${path}`, async ({ request }) => {
@@ -40,6 +42,18 @@ function answer(path: string, reply: (req: StrictRequest<DefaultBodyType>, n: nu
     }),
   )
   return seen
+}
+
+type Failure = { statusCode?: number; header?: unknown; data: { code?: unknown; msg?: string } }
+
+/** The rejection of a call that must fail. */
+function failureOf(call: Promise<unknown>): Promise<Failure> {
+  return call.then(
+    () => {
+      throw new Error('the call resolved')
+    },
+    (reason: Failure) => reason,
+  )
 }
 
 const envelope = (code: number | string, data?: unknown, msg = '') => HttpResponse.json({ code, msg, data })
@@ -127,7 +141,15 @@ describe('methods and payloads', () => {
 
   it('keeps every GET value inside its own key, whatever it holds', async () => {
     const seen = answer('/api/member/search', () => envelope(0))
-    const data = { q: 'a&b=c', next: 'x?y#z', name: '许愿树 100%', empty: '', none: null, missing: undefined, zero: 0 }
+    const data = {
+      q: 'a&b=c',
+      next: 'x?y#z',
+      name: '许愿树 100%',
+      empty: '',
+      none: null,
+      missing: undefined,
+      zero: 0,
+    }
 
     await apiRequest('get', `${API}/api/member/search`, data)
 
@@ -174,7 +196,7 @@ describe('answers', () => {
 
   it('rejects an HTTP 500 with the response and shows nothing', async () => {
     answer('/api/thing', () => HttpResponse.json({ code: 500, msg: 'boom' }, { status: 500 }))
-    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    const failure = await failureOf(apiRequest('get', `${API}/api/thing`))
     expect(failure).toMatchObject({ statusCode: 500, data: { msg: 'boom' } })
     expect(failure.header).toBeTypeOf('object')
     expect(toast).not.toHaveBeenCalled()
@@ -182,18 +204,22 @@ describe('answers', () => {
 
   it('toasts the msg of a failure code and rejects with the whole response', async () => {
     answer('/api/thing', () => envelope(500, null, '余额不足'))
-    const failure = await apiRequest('post', `${API}/api/thing`, {}).catch((e) => e)
+    const failure = await failureOf(apiRequest('post', `${API}/api/thing`, {}))
     expect(failure).toMatchObject({ statusCode: 200, data: { code: 500, msg: '余额不足' } })
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '余额不足', icon: 'none' })
   })
 
   it.each([
-    ['a text', () => new HttpResponse('<html>gateway</html>', { headers: { 'Content-Type': 'text/html' } }), false],
+    [
+      'a text',
+      () => new HttpResponse('<html>gateway</html>', { headers: { 'Content-Type': 'text/html' } }),
+      false,
+    ],
     ['a record without code', () => HttpResponse.json({ msg: '服务维护中' }), true],
     ['a list', () => HttpResponse.json([1, 2]), false],
   ])('rejects a 200 body that is %s, toasting only a msg it has', async (_name, reply, toasts) => {
     answer('/api/thing', reply)
-    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    const failure = await failureOf(apiRequest('get', `${API}/api/thing`))
     expect(failure.statusCode).toBe(200)
     if (toasts) expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '服务维护中', icon: 'none' })
     else expect(toast).not.toHaveBeenCalled()
@@ -201,7 +227,7 @@ describe('answers', () => {
 
   it('rejects a transport failure with the failure and shows nothing', async () => {
     answer('/api/thing', () => HttpResponse.error())
-    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    const failure = await failureOf(apiRequest('get', `${API}/api/thing`))
     expect(failure).toBeInstanceOf(Error)
     expect(failure.statusCode).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
@@ -218,14 +244,15 @@ describe('an invalid session', () => {
     answer('/api/thing', (_req, n) => envelope(n === 2 ? 402 : 401, null, '登录已失效'))
 
     for (let i = 0; i < 3; i++) {
-      const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+      const failure = await failureOf(apiRequest('get', `${API}/api/thing`))
       expect(failure.data.code).toBe(i === 1 ? 402 : 401)
     }
 
     expect(open).toHaveBeenCalledTimes(3)
     expect(open).toHaveBeenCalledWith('/pages/login/index')
     expect(toast).toHaveBeenCalledWith({ title: '登录已失效', icon: 'none' })
-    for (const key of ['tokenUni', 'refreshToken', 'memberInfo', 'userInfo']) expect(getStorage(key)).toBeUndefined()
+    for (const key of ['tokenUni', 'refreshToken', 'memberInfo', 'userInfo'])
+      expect(getStorage(key)).toBeUndefined()
     expect(getStorage('clientid')).toBe('cid-1')
     expect(getStorage('launchFlag')).toBe(true)
     expect(appStore.state.user.userToken).toBe('')
@@ -275,7 +302,9 @@ describe('an expired access token', () => {
     signIn()
     const { refreshes, calls } = tokenServer()
 
-    const results = await Promise.all([1, 2, 3, 4, 5].map((i) => apiRequest('get', `${API}/api/thing`, { i })))
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => apiRequest('get', `${API}/api/thing`, { i })),
+    )
 
     expect(results).toEqual(Array(5).fill({ token: 'at-1' }))
     expect(refreshes).toHaveLength(1)
@@ -308,31 +337,40 @@ describe('an expired access token', () => {
   })
 
   it.each([
-    ['a failure code', () => envelope(500, null, 'refresh refused'), { statusCode: 200, data: { code: 500 } }],
+    [
+      'a failure code',
+      () => envelope(500, null, 'refresh refused'),
+      { statusCode: 200, data: { code: 500 } },
+    ],
     ['HTTP 502', () => new HttpResponse('bad gateway', { status: 502 }), { statusCode: 502 }],
     ['success without a token', () => envelope(0, {}), { statusCode: 200, data: { code: 0 } }],
-  ])('rejects every waiting call with the refresh answer on %s, showing nothing', async (_name, reply, shape) => {
-    signIn()
-    const refreshes = answer('/memberRefreshToken', reply)
-    const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
+  ])(
+    'rejects every waiting call with the refresh answer on %s, showing nothing',
+    async (_name, reply, shape) => {
+      signIn()
+      const refreshes = answer('/memberRefreshToken', reply)
+      const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
 
-    const failures = await Promise.all([1, 2, 3].map(() => apiRequest('get', `${API}/api/thing`).catch((e) => e)))
+      const failures = await Promise.all(
+        [1, 2, 3].map(() => failureOf(apiRequest('get', `${API}/api/thing`))),
+      )
 
-    expect(refreshes).toHaveLength(1)
-    expect(calls).toHaveLength(3)
-    for (const failure of failures) expect(failure).toMatchObject(shape)
-    expect(new Set(failures).size).toBe(1)
-    expect(toast).not.toHaveBeenCalled()
-    expect(open).not.toHaveBeenCalled()
-    expect(getStorage('tokenUni')).toBe('at-old')
-    expect(getStorage('refreshToken')).toBe('rt-old')
-  })
+      expect(refreshes).toHaveLength(1)
+      expect(calls).toHaveLength(3)
+      for (const failure of failures) expect(failure).toMatchObject(shape)
+      expect(new Set(failures).size).toBe(1)
+      expect(toast).not.toHaveBeenCalled()
+      expect(open).not.toHaveBeenCalled()
+      expect(getStorage('tokenUni')).toBe('at-old')
+      expect(getStorage('refreshToken')).toBe('rt-old')
+    },
+  )
 
   it('rejects with the transport failure when the refresh cannot reach the server', async () => {
     signIn()
     answer('/memberRefreshToken', () => HttpResponse.error())
     answer('/api/thing', () => envelope(1000))
-    const failure = await apiRequest('get', `${API}/api/thing`).catch((e) => e)
+    const failure = await failureOf(apiRequest('get', `${API}/api/thing`))
     expect(failure).toBeInstanceOf(Error)
     expect(toast).not.toHaveBeenCalled()
     expect(getStorage('tokenUni')).toBe('at-old')
@@ -340,7 +378,9 @@ describe('an expired access token', () => {
 
   it('settles a repeat that meets 1000 again as a failure, without a second refresh', async () => {
     signIn()
-    const refreshes = answer('/memberRefreshToken', () => envelope(0, { token: 'at-n', refreshToken: 'rt-n' }))
+    const refreshes = answer('/memberRefreshToken', () =>
+      envelope(0, { token: 'at-n', refreshToken: 'rt-n' }),
+    )
     const calls = answer('/api/thing', () => envelope(1000, null, '令牌过期'))
 
     await expect(apiRequest('get', `${API}/api/thing`)).rejects.toMatchObject({ data: { code: 1000 } })

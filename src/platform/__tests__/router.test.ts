@@ -263,7 +263,13 @@ describe('back key', () => {
   })
 
   it('closes the top screen, but never leaves a quit-flag screen or the last one', async () => {
+    const ENTRY = 'pages/guide/judge'
+    registerPagesForTest({ ...screens, [ENTRY]: screen('Entry') })
     mountHost()
+    await openPage('/' + A)
+    await openPage('/' + ENTRY)
+    await pressBack()
+    expect(paths()).toEqual([A, ENTRY])
     await switchTab('/' + HOME)
     await openPage('/' + A)
     await pressBack()
@@ -375,6 +381,29 @@ describe('screen options', () => {
     }
     expect(scrolls).toEqual([100, 460, 480, 100, 490])
     expect(bottom).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets the screen below show through a transparent screen, which still covers it', async () => {
+    const UPGRADE = 'pages/index/upgrade'
+    registerPagesForTest({ ...screens, [UPGRADE]: screen('Up') })
+    mountHost()
+    await openPage('/' + A)
+    await openPage('/' + UPGRADE)
+    expect(log.slice(-4)).toEqual(['A:hide', 'Up:load', 'Up:show', 'Up:ready'])
+    expect(isDisplayed('A')).toBe(true)
+    expect(isDisplayed('Up')).toBe(true)
+  })
+
+  it('hides and shows the top screen as the app goes to the background and back', async () => {
+    mountHost()
+    await openPage('/' + A)
+    await openPage('/' + B)
+    log = []
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(log).toEqual(['B:hide', 'B:show'])
   })
 
   it('shows a red dot on a tab by index', async () => {

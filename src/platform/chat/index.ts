@@ -1,6 +1,41 @@
-// Minimal surface used by the session layer until the full chat client lands here.
-export const chatClient = {
-  chatSignOut(): Promise<void> {
-    return Promise.resolve()
-  },
+// The app's one chat client. With a cloud account id set it runs over the cloud service's SDK, which is loaded
+// (as a chunk of its own) on the first operation; without one it talks to the stand-in's chat hub.
+import { chatAccountId, serverConfig } from '@/api/config'
+import { fileForPath } from '../media'
+import { connectSocket } from '../socket'
+import { createLocalChatClient } from './local'
+import { createSdkChatClient, type ChatSdkModules } from './sdk'
+import type { ChatClient } from './types'
+
+export * from './types'
+
+export interface ChatClientOptions {
+  /** the cloud account id; empty: the local chat service */
+  accountId: string
+  logLevel: number
+}
+
+/** Where the stand-in serves its chat hub: on the origin of the socket base. */
+export const CHAT_HUB_PATH = '/vtrl/chat-hub'
+
+function chatHubUrl(): string {
+  return new URL(serverConfig.backendScoket).origin + CHAT_HUB_PATH
+}
+
+async function loadChatSdk(): Promise<ChatSdkModules> {
+  const [chat, upload] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
+  return { TencentCloudChat: chat.default, TIMUploadPlugin: upload.default }
+}
+
+export function createChatClient({ accountId, logLevel }: ChatClientOptions): ChatClient {
+  if (accountId) return createSdkChatClient({ accountId, logLevel, fileForPath }, loadChatSdk)
+  return createLocalChatClient({ url: chatHubUrl(), connect: connectSocket, fileForPath })
+}
+
+export const chatClient: ChatClient = createChatClient({ accountId: chatAccountId, logLevel: 1 })
+
+// With the local chat service (the stand-in: demo and browser tests) the client is reachable from the page, so
+// browser tests can drive it before the chat screens exist. The cloud client is never exposed.
+if (!chatAccountId && typeof window !== 'undefined') {
+  ;(window as unknown as { __vtrlChat?: ChatClient }).__vtrlChat = chatClient
 }

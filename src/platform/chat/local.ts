@@ -222,14 +222,18 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
       pending.delete(frame.id)
       clearTimeout(p.timer)
       if (frame.code === 0) p.resolve(frame.data)
-      else p.reject(new ChatFailure(Number(frame.code ?? CHAT_CLIENT_FAILURE), frame.message || 'chat failure'))
+      else
+        p.reject(new ChatFailure(Number(frame.code ?? CHAT_CLIENT_FAILURE), frame.message || 'chat failure'))
       return
     }
     const list = Array.isArray(frame.data) ? frame.data : []
     if (frame.event === 'messages') notify(messageHandlers, (list as ChatMessage[]).map(adopt))
     else if (frame.event === 'conversations') notify(conversationHandlers, list)
     else if (frame.event === 'peerRead') {
-      const { conversationID, sequence } = (frame.data ?? {}) as { conversationID?: string; sequence?: number }
+      const { conversationID, sequence } = (frame.data ?? {}) as {
+        conversationID?: string
+        sequence?: number
+      }
       for (const m of known.values()) {
         if (m.conversationID === conversationID && m.flow === 'out' && m.sequence <= Number(sequence)) {
           m.isPeerRead = true
@@ -325,10 +329,11 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
     },
 
     async chatMessageHistory({ conversationID, nextReqMessageID }) {
-      const page = await request<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>(
-        'messageHistory',
-        { conversationID, nextReqMessageID: nextReqMessageID || '' },
-      )
+      const page = await request<{
+        messageList: ChatMessage[]
+        nextReqMessageID: string
+        isCompleted: boolean
+      }>('messageHistory', { conversationID, nextReqMessageID: nextReqMessageID || '' })
       return answer({ ...page, messageList: page.messageList.map(adopt) })
     },
 
@@ -340,7 +345,14 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
       return answer(data)
     },
 
-    async chatTextMessage({ to, conversationType, payload, needReadReceipt, SendMsgControl, cloudCustomData }) {
+    async chatTextMessage({
+      to,
+      conversationType,
+      payload,
+      needReadReceipt,
+      SendMsgControl,
+      cloudCustomData,
+    }) {
       const group = conversationType === 'GROUP'
       const message = draft(
         to,

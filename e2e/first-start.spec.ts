@@ -1,0 +1,170 @@
+// First start: the entry screen, the guide and its permission question, the home tab, reloads, the tab bar and
+// the browser's back button.
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { appTest, eventually, onScreen, storedValue, swipe, type AppTest } from './harness'
+
+const GUIDE = '/api/vantoleaf/vlGuidePage/getList'
+const PERMISSION_TEXT = '在设置-应用-权限中开启通知权限，以正常使用消息推送功能'
+
+function picture(colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="${colour}"/></svg>`
+  return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+const SLIDES = [
+  { title: '静心', content: '每日一念，安住当下', image: picture('#e3d3bd') },
+  { title: '问道', content: '名师连麦，答疑解惑', image: picture('#cd9b60') },
+  { title: '同修', content: '与同道者一起精进', image: picture('#8a6a44') },
+]
+
+async function guideAnswers(t: AppTest, data: unknown): Promise<void> {
+  await t.server.answer(GUIDE, { data }, { times: -1 })
+}
+
+const skip = (page: Page) => page.getByText('跳过', { exact: true })
+const start = (page: Page) => page.getByRole('button', { name: '立即体验' })
+const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '权限申请' })
+const builtIn = (page: Page) => page.getByText('Vantorel', { exact: true }).filter({ visible: true })
+const selectedTab = (page: Page, name: string) => page.getByRole('tab', { name, selected: true })
+
+async function atTab(page: Page, name: string, route: string): Promise<void> {
+  await selectedTab(page, name).waitFor()
+  await eventually(() => assert.match(page.url(), new RegExp(route.replace(/\//g, '\\/') + '$')))
+}
+
+/** Through the guide with "跳过" and a cancelled permission question. */
+async function passGuide(page: Page): Promise<void> {
+  await skip(page).click()
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await atTab(page, '首页', '/pages/index/index')
+}
+
+appTest("the guide shows the server's slides and offers 立即体验 on the last one", async (t) => {
+  await guideAnswers(t, SLIDES)
+  const page = await t.openApp()
+  const title = (text: string) => page.getByText(text, { exact: true })
+
+  await title('静心').waitFor()
+  await page.getByText('每日一念，安住当下').waitFor()
+  assert.equal(await onScreen(page, title('静心')), true)
+  assert.equal(await start(page).count(), 0, 'not the last slide yet')
+
+  await swipe(page, title('静心'), 'left')
+  await eventually(async () => assert.equal(await onScreen(page, title('问道')), true))
+  assert.equal(await start(page).count(), 0)
+
+  await swipe(page, title('问道'), 'left')
+  await eventually(async () => assert.equal(await onScreen(page, title('同修')), true))
+  await start(page).waitFor()
+  await skip(page).waitFor()
+
+  await start(page).click()
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await atTab(page, '首页', '/pages/index/index')
+})
+
+appTest('a failing guide call keeps the built-in slide, which is the last one', async (t) => {
+  await t.server.answer(GUIDE, { code: 500, msg: '服务繁忙，请稍后再试' })
+  const page = await t.openApp()
+  await page.getByText('服务繁忙，请稍后再试').waitFor()
+  await eventually(async () => assert.equal(await builtIn(page).count(), 2, 'title and content'))
+  await start(page).waitFor()
+})
+
+appTest('an empty slide list shows no pages and 跳过 still leads on', async (t) => {
+  await guideAnswers(t, [])
+  const page = await t.openApp()
+  await skip(page).waitFor()
+  await eventually(async () => assert.equal(await t.server.calls(GUIDE).then((c) => c.length), 1))
+  await eventually(async () => assert.equal(await builtIn(page).count(), 0))
+  assert.equal(await start(page).count(), 0)
+  await passGuide(page)
+})
+
+appTest(
+  '跳过 asks for notifications: 去设置 stays on the guide, 取消 leads home; a reload goes straight home',
+  async (t) => {
+    await guideAnswers(t, SLIDES)
+    const page = await t.openApp()
+
+    await skip(page).click()
+    await dialog(page).waitFor()
+    await dialog(page).getByText(PERMISSION_TEXT).waitFor()
+    await dialog(page).getByRole('button', { name: '去设置' }).click()
+    await dialog(page).waitFor({ state: 'hidden' })
+    await skip(page).waitFor()
+    assert.equal(
+      await storedValue(page, 'launchFlag'),
+      undefined,
+      'nothing stored before the member leads on',
+    )
+
+    await passGuide(page)
+    assert.equal(await storedValue(page, 'launchFlag'), true)
+
+    // a reload is a new start: the entry screen decides again, from any address, without the guide
+    await page.getByRole('tab', { name: '我的' }).click()
+    await atTab(page, '我的', '/pages/mine/mine')
+    await page.reload()
+    await atTab(page, '首页', '/pages/index/index')
+    assert.equal(await skip(page).count(), 0)
+    assert.equal((await t.server.calls(GUIDE)).length, 1, 'the guide did not load again')
+  },
+)
+
+appTest('a reload before leading on starts again at the guide', async (t) => {
+  await guideAnswers(t, SLIDES)
+  const page = await t.openApp()
+  await page.getByText('静心', { exact: true }).waitFor()
+  await page.reload()
+  await page.getByText('静心', { exact: true }).waitFor()
+  await skip(page).waitFor()
+  assert.equal((await t.server.calls(GUIDE)).length, 2)
+})
+
+appTest('with notifications granted, 立即体验 leads home without asking', async (t) => {
+  await guideAnswers(t, [SLIDES[0]])
+  await t.context.grantPermissions(['notifications'], { origin: t.baseURL })
+  const page = await t.openApp()
+  await page.getByText('静心', { exact: true }).waitFor()
+  await start(page).click()
+  await atTab(page, '首页', '/pages/index/index')
+  assert.equal(await dialog(page).count(), 0)
+})
+
+appTest('the four tabs switch', async (t) => {
+  const page = await t.openApp({ storage: { launchFlag: true } })
+  await atTab(page, '首页', '/pages/index/index')
+  for (const [name, route] of [
+    ['动态', '/pages/index/article'],
+    ['消息', '/pages/index/message'],
+    ['我的', '/pages/mine/mine'],
+    ['首页', '/pages/index/index'],
+  ]) {
+    await page.getByRole('tab', { name }).click()
+    await atTab(page, name, route)
+    assert.equal(await page.getByRole('tab', { selected: true }).count(), 1, `only ${name} is selected`)
+  }
+})
+
+appTest('the back button on a tab screen opens no earlier screen', async (t) => {
+  await guideAnswers(t, SLIDES)
+  const page = await t.openApp()
+  await page.getByText('静心', { exact: true }).waitFor()
+  await passGuide(page)
+
+  for (let i = 0; i < 3; i++) {
+    await page.goBack()
+    await page.waitForTimeout(200)
+    await atTab(page, '首页', '/pages/index/index')
+    assert.equal(await skip(page).count(), 0, 'the guide did not come back')
+  }
+
+  await page.getByRole('tab', { name: '动态' }).click()
+  await atTab(page, '动态', '/pages/index/article')
+  await page.goBack()
+  await page.waitForTimeout(200)
+  await atTab(page, '动态', '/pages/index/article')
+  assert.equal(await skip(page).count(), 0)
+})
