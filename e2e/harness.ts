@@ -130,6 +130,14 @@ export async function openApp(context: BrowserContext, options: OpenAppOptions =
 
 /** A quick finger swipe across the screen at the height of `target` (touch events, as a phone sends them). */
 export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  // touches go to whatever lies on top (a fading splash, a dialog): wait until the target itself is hit
+  await eventually(() =>
+    target.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      if (!hit || !el.contains(hit)) throw new Error('the swipe target is covered')
+    }),
+  )
   const box = await target.boundingBox()
   const width = page.viewportSize()?.width
   if (!box || !width) throw new Error('swipe target is not on the screen')

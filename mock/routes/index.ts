@@ -14,7 +14,17 @@ interface RouteModule {
   register(router: MockRouter): void
 }
 
-const modules: RouteModule[] = [startup, session, community, live, fortune, ritual, course, wallet, upgradeFiles]
+const modules: RouteModule[] = [
+  startup,
+  session,
+  community,
+  live,
+  fortune,
+  ritual,
+  course,
+  wallet,
+  upgradeFiles,
+]
 
 export function registerRoutes(router: MockRouter): void {
   for (const m of modules) m.register(router)

@@ -133,7 +133,9 @@ onReset(() => {
   // A running fixture link started three minutes before the reset.
   const started = Date.now() - 3 * 60000
   orders = orderFixtures.map((o) =>
-    o.endTime ? { ...o, startedAt: 0 } : { ...o, startedAt: started, createTime: o.createTime || nowText(started) },
+    o.endTime
+      ? { ...o, startedAt: 0 }
+      : { ...o, startedAt: started, createTime: o.createTime || nowText(started) },
   )
   nextRoomId = 700
   nextApplicationId = 700

@@ -97,6 +97,12 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   })
 
   const me = (req: MockRequest) => state.of(signedIn(req))
+  /** The signed-in member, whose ritual (and starting wish) exists from the first call on. */
+  const visitor = (req: MockRequest) => {
+    const member = signedIn(req)
+    state.of(member)
+    return member
+  }
 
   function author(memberId: string) {
     const member = members.get(memberId)
@@ -172,7 +178,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
       if (isBuff === '1' && member.level.floors < TOP_FLOOR) {
         throw new MockFailure(500, `到达第${TOP_FLOOR}层才可以上香祈福`)
       }
-      newWish(signedIn(req), input, isBuff)
+      newWish(visitor(req), input, isBuff)
       // The incense wish ends the cycle: the climb starts again and friends may help anew.
       if (isBuff === '1') {
         member.level.floors = 0
@@ -190,8 +196,8 @@ function ritual(router: MockRouter, kind: RitualKind): void {
       // Check the wish before charging so that a refused wish costs nothing.
       if (!text(input.content).trim()) throw new MockFailure(500, '请先许下心愿')
       yesNo(input.isPrivacy, '可见范围')
-      spendBalance(signedIn(req), PAID_WISH_PRICE)
-      newWish(signedIn(req), input, '1')
+      spendBalance(visitor(req), PAID_WISH_PRICE)
+      newWish(visitor(req), input, '1')
       return null
     },
     auth,
@@ -200,7 +206,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   router.get(
     `${base}Wish/page`,
     (req) => {
-      const memberId = signedIn(req).id
+      const memberId = visitor(req).id
       return page(wishes.filter((w) => w.memberId === memberId).map(listed), req.query)
     },
     auth,
@@ -209,7 +215,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
     `${base}Wish/edit`,
     (req) => {
       const input = body(req)
-      const wish = wishes.find((w) => sameId(w.id, input.id) && w.memberId === signedIn(req).id)
+      const wish = wishes.find((w) => sameId(w.id, input.id) && w.memberId === visitor(req).id)
       if (!wish) throw new MockFailure(500, '心愿不存在')
       wish.isPrivacy = yesNo(input.isPrivacy, '可见范围')
       return null
@@ -219,7 +225,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   router.get(
     `${base}Wish/hotPage`,
     (req) => {
-      const viewer = signedIn(req).id
+      const viewer = visitor(req).id
       const hot = wishes
         .filter((w) => w.isPrivacy === '2')
         .sort((a, b) => b.wishCount - a.wishCount)
@@ -231,7 +237,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   router.post(
     `${base}WishBenediction/benediction`,
     (req) => {
-      const member = signedIn(req)
+      const member = visitor(req)
       const input = body(req)
       const wish = wishes.find((w) => sameId(w.id, input.wishId) && w.isPrivacy === '2')
       if (!wish) throw new MockFailure(500, '心愿不存在')
@@ -256,7 +262,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   router.get(
     `${base}Share/generateCode`,
     (req) => {
-      const member = signedIn(req)
+      const member = visitor(req)
       const own = state.of(member)
       if (!own.shareCode) {
         const token = randomBytes(6).toString('hex').toUpperCase()
@@ -270,7 +276,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   router.get(
     `${base}ShareRecord/helpShare`,
     (req) => {
-      const helper = signedIn(req)
+      const helper = visitor(req)
       const token = tokenIn.exec(text(req.query.shareCode))?.[1]
       const ownerId = token ? owners.get(token) : undefined
       const owner = ownerId ? state.peek(ownerId) : undefined

@@ -23,7 +23,10 @@ const packageBytes = (() => {
 
 function streamed(withSize: boolean) {
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const header: Record<string, string | number> = { 'content-type': PACKAGE_TYPE, 'cache-control': 'no-store' }
+    const header: Record<string, string | number> = {
+      'content-type': PACKAGE_TYPE,
+      'cache-control': 'no-store',
+    }
     if (withSize) header['content-length'] = packageBytes.length
     res.writeHead(200, header)
     if (req.method === 'HEAD') {

@@ -329,8 +329,11 @@ export function register(router: MockRouter): void {
       if (Math.abs(Number(input.orderAmount) - payable.amount) > 0.001) {
         throw new MockFailure(500, '支付金额与订单金额不符')
       }
+      const params = payParams(orderId, payType, payable.amount, text(input.orderName))
       pendingPayments.set(orderId, { payable, channel: payType })
-      return payParams(orderId, payType, payable.amount, text(input.orderName))
+      // The WeChat Pay sheet names the payment by its prepay id, not by the order number.
+      if ('prepayId' in params) pendingPayments.set(params.prepayId, { payable, channel: payType })
+      return params
     },
     auth,
   )

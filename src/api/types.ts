@@ -85,8 +85,8 @@ export interface MemberInfo {
   phone: string
   provinceName: string
   cityName: string
-  fansCount: Numeric
-  followCount: Numeric
+  fansCount: number
+  followCount: number
   [key: string]: unknown
 }
 

@@ -42,3 +42,10 @@ export const $message: Message = {
     )
   },
 }
+
+/** The server's failure text of a rejected call (its envelope's `msg`); a transport failure has none. */
+export function serverMessage(error: unknown): string {
+  const body = (error as { data?: unknown } | null)?.data
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+  return msg === undefined || msg === null ? '' : String(msg)
+}

@@ -6,7 +6,32 @@ type OnceHandler = Handler<unknown> & { original?: Handler<unknown> }
 
 const emitter = mitt<Events>()
 
+export interface BusTestHooks {
+  /** payloads of the events sent under this name so far, oldest first */
+  sent(event: string): unknown[]
+}
+
+declare global {
+  interface Window {
+    __vtrlBus?: BusTestHooks
+  }
+}
+
+// Browser tests read what one screen sent another; as with the native test hooks, a build for a real server
+// keeps no such record.
+const sentForTests: { event: string; payload: unknown }[] | null =
+  (import.meta.env.DEV || !import.meta.env.VITE_BACKEND) && typeof window !== 'undefined' ? [] : null
+if (sentForTests && typeof window !== 'undefined') {
+  window.__vtrlBus = {
+    sent: (event) => sentForTests.filter((entry) => entry.event === event).map((entry) => entry.payload),
+  }
+}
+
 export function $emit(event: string, payload?: unknown): void {
+  if (sentForTests) {
+    sentForTests.push({ event, payload })
+    if (sentForTests.length > 100) sentForTests.shift()
+  }
   emitter.emit(event, payload)
 }
 

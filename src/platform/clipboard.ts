@@ -17,10 +17,17 @@ export async function setClipboardData(text: string): Promise<void> {
   }
 }
 
+/** A browser that asks the member first may leave the read pending; the app does not wait for that. */
+const READ_WAIT = 1000
+
 export async function getClipboardData(): Promise<string> {
   try {
-    const text = await navigator.clipboard?.readText()
-    if (typeof text === 'string') return text
+    const reading = navigator.clipboard?.readText()
+    if (reading) {
+      const waited = new Promise<undefined>((resolve) => setTimeout(resolve, READ_WAIT))
+      const text = await Promise.race([reading, waited])
+      if (typeof text === 'string') return text
+    }
   } catch {
     // Refused: answer the shell's own copy.
   }

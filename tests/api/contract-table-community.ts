@@ -45,11 +45,15 @@ export const contractRows: ContractRow[] = [
     '',
     { note: 'images travel as a JSON array' },
   ),
-  get('deleteVlImageText', [6], '/api/vantoleaf/vlImageText/delete', 'id=6', { note: 'a GET with the id in the query' }),
+  get('deleteVlImageText', [6], '/api/vantoleaf/vlImageText/delete', 'id=6', {
+    note: 'a GET with the id in the query',
+  }),
   get('vlImageTextLike', [2, 1], '/api/vantoleaf/vlImageTextLike/like/1', 'imageTextId=2', {
     note: 'the id in the query, the switch in the path',
   }),
-  get('vlImageTextLike', [1, 2], '/api/vantoleaf/vlImageTextLike/like/2', 'imageTextId=1', { note: 'take back' }),
+  get('vlImageTextLike', [1, 2], '/api/vantoleaf/vlImageTextLike/like/2', 'imageTextId=1', {
+    note: 'take back',
+  }),
   get('vlImageTextCollection', [2, 2], '/api/vantoleaf/vlImageTextCollection/collection/2', 'imageTextId=2'),
   get('vlImageTextCollection', [3, 1], '/api/vantoleaf/vlImageTextCollection/collection/1', 'imageTextId=3'),
   get(
@@ -120,7 +124,12 @@ export const contractRows: ContractRow[] = [
     '/api/vantoleaf/vlMemberFollow/getFollowPage',
     'currentPage=1&size=20',
   ),
-  get('getFansPage', [{ currentPage: 1, size: 20 }], '/api/vantoleaf/vlMemberFollow/getFansPage', 'currentPage=1&size=20'),
+  get(
+    'getFansPage',
+    [{ currentPage: 1, size: 20 }],
+    '/api/vantoleaf/vlMemberFollow/getFansPage',
+    'currentPage=1&size=20',
+  ),
   post(
     'sendImNews',
     [{ memberId: '1001', toMemberId: '2001', content: '[图片]' }],
@@ -135,10 +144,22 @@ export const contractRows: ContractRow[] = [
   ),
   post('saveMemberBlack', ['1002'], '/api/member/blacklists/memberBlacklists/save', '{"blackedId":"1002"}'),
   post('deleteMemberBlack', [1], '/api/member/blacklists/memberBlacklists/delete', '{}', 'id=1'),
-  post('deleteMemberBlack', ['5&x=1?#'], '/api/member/blacklists/memberBlacklists/delete', '{}', 'id=5%26x%3D1%3F%23', {
-    note: 'an id holding "&", "?" and "#" stays one value',
-  }),
-  get('pageVlOfficialNews', [{ currentPage: 1, size: 20 }], '/api/vantoleaf/vlOfficialNews/page', 'currentPage=1&size=20'),
+  post(
+    'deleteMemberBlack',
+    ['5&x=1?#'],
+    '/api/member/blacklists/memberBlacklists/delete',
+    '{}',
+    'id=5%26x%3D1%3F%23',
+    {
+      note: 'an id holding "&", "?" and "#" stays one value',
+    },
+  ),
+  get(
+    'pageVlOfficialNews',
+    [{ currentPage: 1, size: 20 }],
+    '/api/vantoleaf/vlOfficialNews/page',
+    'currentPage=1&size=20',
+  ),
   get('infoVlOfficialNews', [{ id: 1 }], '/api/vantoleaf/vlOfficialNews/info', 'id=1'),
   get('getMemberUnreadCount', [], '/api/vantoleaf/vlOfficialMember/getMemberUnreadCount'),
   get(
@@ -149,6 +170,11 @@ export const contractRows: ContractRow[] = [
   ),
   get('getMemberMessageCount', [], '/api/vantoleaf/vlInteractiveMessages/getMemberMessageCount'),
   get('getUnreadMessage', [], '/api/vantoleaf/vlInteractiveMessages/getUnreadMessage'),
-  get('pageVlFqa', [{ title: '连麦', currentPage: 1, size: 20 }], '/api/vantoleaf/vlFqa/page', 'title=%E8%BF%9E%E9%BA%A6&currentPage=1&size=20'),
+  get(
+    'pageVlFqa',
+    [{ title: '连麦', currentPage: 1, size: 20 }],
+    '/api/vantoleaf/vlFqa/page',
+    'title=%E8%BF%9E%E9%BA%A6&currentPage=1&size=20',
+  ),
   get('infoVlFqa', [{ id: 2 }], '/api/vantoleaf/vlFqa/info', 'id=2'),
 ]

@@ -44,7 +44,12 @@ export const contractRows: ContractRow[] = [
     '{"liveBroadcastName":"心灵夜话","liveBroadcastId":"@TGS#abc","liveBroadcastGroupId":"@TGS#abc",' +
       '"liveBroadcastCover":"/cover.png","status":1}',
   ),
-  post('closeVlLiveBroadcast', [{ liveBroadcastId: 500 }], `${vl}/vlLiveBroadcast/close`, '{"liveBroadcastId":500}'),
+  post(
+    'closeVlLiveBroadcast',
+    [{ liveBroadcastId: 500 }],
+    `${vl}/vlLiveBroadcast/close`,
+    '{"liveBroadcastId":500}',
+  ),
   post(
     'saveVlLiveBroadcastListmai',
     [{ memberId: '1001', liveId: 501, status: 1 }],
@@ -59,7 +64,13 @@ export const contractRows: ContractRow[] = [
     `${vl}/vlLiveBroadcastLianmaiOrder/save`,
     '{"memberId":"1001","liveId":501,"lianmaiPrice":"8.00","lianmaiStatus":1}',
   ),
-  post('deleteVlLiveBroadcastLianmaiOrder', [9005], `${vl}/vlLiveBroadcastLianmaiOrder/orderEnd`, '{}', 'id=9005'),
+  post(
+    'deleteVlLiveBroadcastLianmaiOrder',
+    [9005],
+    `${vl}/vlLiveBroadcastLianmaiOrder/orderEnd`,
+    '{}',
+    'id=9005',
+  ),
   get('getLiveMemberInfo', [503], '/api/member/member/getLiveMemberInfo', 'liveId=503'),
   get('memberLianmaiOrderInfo', [9001], `${vl}/vlLiveBroadcastLianmaiOrder/info`, 'id=9001'),
   get('memberLianmaiOrderList', lobby, `${vl}/vlLiveBroadcastLianmaiOrder/memberOrderList`, lobbyQuery),

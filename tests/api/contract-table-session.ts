@@ -11,7 +11,12 @@ const member = {
 }
 
 export const contractRows: ContractRow[] = [
-  post('sendCode', [{ mobile: '13800000001', type: 1 }], '/api/sendCode', '{"mobile":"13800000001","type":1}'),
+  post(
+    'sendCode',
+    [{ mobile: '13800000001', type: 1 }],
+    '/api/sendCode',
+    '{"mobile":"13800000001","type":1}',
+  ),
   post(
     'memberLoginApi',
     [{ phone: '13800000001', smsCode: '123456', inviteCode: '' }],

@@ -25,9 +25,21 @@ export interface ContractRow {
 
 type Extra = Pick<ContractRow, 'note' | 'standinArgs'>
 
+// The query may be left out when there is none: `get(name, args, path, { note })`.
+function split(queryOrExtra: string | Extra, extra: Extra): [string, Extra] {
+  return typeof queryOrExtra === 'string' ? [queryOrExtra, extra] : ['', queryOrExtra]
+}
+
 /** A GET row: no body. */
-export function get(name: string, args: unknown[], path: string, query = '', extra: Extra = {}): ContractRow {
-  return { name, args, method: 'GET', path, query, ...extra }
+export function get(
+  name: string,
+  args: unknown[],
+  path: string,
+  queryOrExtra: string | Extra = '',
+  extra: Extra = {},
+): ContractRow {
+  const [query, more] = split(queryOrExtra, extra)
+  return { name, args, method: 'GET', path, query, ...more }
 }
 
 /** A POST row: `body` is the raw JSON text the server receives. */
@@ -36,8 +48,9 @@ export function post(
   args: unknown[],
   path: string,
   body: string,
-  query = '',
+  queryOrExtra: string | Extra = '',
   extra: Extra = {},
 ): ContractRow {
-  return { name, args, method: 'POST', path, query, body, ...extra }
+  const [query, more] = split(queryOrExtra, extra)
+  return { name, args, method: 'POST', path, query, body, ...more }
 }

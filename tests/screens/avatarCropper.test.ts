@@ -83,10 +83,9 @@ beforeEach(() => {
   back.mockClear()
   $on('uAvatarCropper', onCut)
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this
     return {
       fillRect: vi.fn(),
-      drawImage: (...args: unknown[]) => drawn.push({ canvas, args }),
+      drawImage: (...args: unknown[]) => drawn.push({ canvas: this, args }),
     } as unknown as CanvasRenderingContext2D
   } as typeof HTMLCanvasElement.prototype.getContext)
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback, type) => {
@@ -103,29 +102,46 @@ afterEach(() => {
 describe('avatar cropper', () => {
   it.each([
     ['no query', {}, 200, 'image/jpeg', 'jpg', { width: 640, height: 640 }],
-    ['the profile screen’s query', { destWidth: '300', rectWidth: '200', fileType: 'jpg' }, 300, 'image/jpeg', 'jpg', { width: 640, height: 640 }],
-    ['a png whose framed part is a pixel off square', { destWidth: '120', fileType: 'png' }, 120, 'image/png', 'png', { width: 900, height: 901 }],
-  ])('with %s cuts a square of destWidth, emits its path and goes back', async (_case, query, side, mime, ext, part) => {
-    setPlatformOverride('ios')
-    framed = part
-    picks()
-    const wrapper = openCropper(query)
-    await flushPromises()
+    [
+      'the profile screen’s query',
+      { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
+      300,
+      'image/jpeg',
+      'jpg',
+      { width: 640, height: 640 },
+    ],
+    [
+      'a png whose framed part is a pixel off square',
+      { destWidth: '120', fileType: 'png' },
+      120,
+      'image/png',
+      'png',
+      { width: 900, height: 901 },
+    ],
+  ])(
+    'with %s cuts a square of destWidth, emits its path and goes back',
+    async (_case, query, side, mime, ext, part) => {
+      setPlatformOverride('ios')
+      framed = part
+      picks()
+      const wrapper = openCropper(query)
+      await flushPromises()
 
-    await wrapper.get('.avatar-cropper__action:last-child').trigger('click')
-    await flushPromises()
+      await wrapper.get('.avatar-cropper__action:last-child').trigger('click')
+      await flushPromises()
 
-    const output = drawn.at(-1)!
-    expect([output.canvas.width, output.canvas.height]).toEqual([side, side])
-    expect(output.args.slice(1)).toEqual([0, 0, part.width, part.height, 0, 0, side, side])
-    expect(encoded).toEqual([mime])
-    expect(cut).toHaveLength(1)
-    const file = fileForPath(cut[0])
-    expect(file?.type).toBe(mime)
-    expect(file?.name).toMatch(new RegExp(`\\.${ext}$`))
-    expect(back).toHaveBeenCalledTimes(1)
-    wrapper.unmount()
-  })
+      const output = drawn.at(-1)!
+      expect([output.canvas.width, output.canvas.height]).toEqual([side, side])
+      expect(output.args.slice(1)).toEqual([0, 0, part.width, part.height, 0, 0, side, side])
+      expect(encoded).toEqual([mime])
+      expect(cut).toHaveLength(1)
+      const file = fileForPath(cut[0])
+      expect(file?.type).toBe(mime)
+      expect(file?.name).toMatch(new RegExp(`\\.${ext}$`))
+      expect(back).toHaveBeenCalledTimes(1)
+      wrapper.unmount()
+    },
+  )
 
   it('toasts "请先选择图片再裁剪" without a picture and emits nothing', async () => {
     setPlatformOverride('ios')
@@ -152,7 +168,8 @@ describe('avatar cropper', () => {
     await flushPromises()
     const explanation = {
       title: '相册访问权限申请说明',
-      content: '便于您使用该功能选择您的照片用于发送图片消息、更换头像、用户认证、动态发布、意见反馈等场景中使用',
+      content:
+        '便于您使用该功能选择您的照片用于发送图片消息、更换头像、用户认证、动态发布、意见反馈等场景中使用',
     }
     expect(explain.mock.calls).toEqual([
       [{ ...explanation, permission: 'WRITE_EXTERNAL_STORAGE' }],
@@ -171,7 +188,11 @@ describe('avatar cropper', () => {
     await flushPromises()
     await wrapper.get('.avatar-cropper__action:last-child').trigger('click')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith({ title: '温馨提示', content: '图片导出失败，请重试', showCancel: false })
+    expect(modal).toHaveBeenCalledWith({
+      title: '温馨提示',
+      content: '图片导出失败，请重试',
+      showCancel: false,
+    })
     expect(cut).toEqual([])
     expect(back).not.toHaveBeenCalled()
     wrapper.unmount()

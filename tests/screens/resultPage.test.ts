@@ -33,7 +33,11 @@ describe('result screen', () => {
     setStorage('ResultData', { pageTitle: '已提交', title: '提现申请成功', desc: '预计1-3个工作日内到账' })
     const first = mountScreen(ResultPage)
     await flushPromises()
-    expect(shown(first)).toEqual({ pageTitle: '已提交', title: '提现申请成功', desc: '预计1-3个工作日内到账' })
+    expect(shown(first)).toEqual({
+      pageTitle: '已提交',
+      title: '提现申请成功',
+      desc: '预计1-3个工作日内到账',
+    })
     expect(getStorage('ResultData')).toBeFalsy()
     first.unmount()
 
@@ -46,7 +50,11 @@ describe('result screen', () => {
   it.each([
     ['nothing stored', undefined, DEFAULTS],
     ['an emptied key', '', DEFAULTS],
-    ['a record without desc', { pageTitle: '已提交', title: '支付成功' }, { pageTitle: '已提交', title: '支付成功', desc: '' }],
+    [
+      'a record without desc',
+      { pageTitle: '已提交', title: '支付成功' },
+      { pageTitle: '已提交', title: '支付成功', desc: '' },
+    ],
     ['an empty record', {}, { pageTitle: '', title: '', desc: '' }],
   ])('with %s', async (_case, stored, expected) => {
     if (stored !== undefined) setStorage('ResultData', stored)
@@ -57,7 +65,12 @@ describe('result screen', () => {
   })
 
   it('"完成" and the bar arrow replace the screen with url once; without url they go back', async () => {
-    setStorage('ResultData', { pageTitle: '已提交', title: '支付成功', desc: '您已成功支付', url: '/pages/course/mylearn' })
+    setStorage('ResultData', {
+      pageTitle: '已提交',
+      title: '支付成功',
+      desc: '您已成功支付',
+      url: '/pages/course/mylearn',
+    })
     const paid = mountScreen(ResultPage)
     await flushPromises()
     await paid.get('.result__done').trigger('click')

@@ -1,0 +1,239 @@
+// Two members, each signed in in a browser context of its own, talk one to one through the app's chat client
+// and the stand-in's chat hub. The chat screens come later: the test drives the client through the handle the
+// app exposes in local-chat mode (`window.__vtrlChat`).
+import assert from 'node:assert/strict'
+import type { BrowserContext, Page } from 'playwright-core'
+import { PHONE, appTest, eventually, openApp, type AppTest } from './harness'
+
+interface Session {
+  token: string
+  refreshToken: string
+  member: { id: string; [key: string]: unknown }
+  userSig: string
+}
+
+interface SeenMessage {
+  ID: string
+  from: string
+  flow: string
+  conversationID: string
+  text: unknown
+}
+
+interface Conversation {
+  conversationID: string
+  unreadCount: number
+  lastMessage: { messageForShow: string }
+}
+
+// What the page offers: the app's chat client, and what the test collects there.
+interface ChatMessageLike {
+  ID: string
+  from: string
+  flow: string
+  conversationID: string
+  status: string
+  isPeerRead: boolean
+  payload: { text?: string }
+}
+
+interface ChatWindow {
+  __vtrlChat: {
+    chatSignIn(o: { userID: string; userSig: string }): Promise<{ data: { repeatLogin: boolean } }>
+    chatTextMessage(o: Record<string, unknown>): Promise<ChatMessageLike>
+    chatSendMessage(m: ChatMessageLike): Promise<{ data: { message: ChatMessageLike } }>
+    chatConversationList(o: { type: 'C2C' }): Promise<{ data: { conversationList: Conversation[] } }>
+    chatMarkRead(o: { conversationID: string }): Promise<unknown>
+    chatOnMessage(handler: (list: ChatMessageLike[]) => void): void
+  }
+  __seen: SeenMessage[]
+  __sent: ChatMessageLike[]
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+async function api<T>(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token = '',
+): Promise<T> {
+  const res = await fetch(base + '/vtrl' + path, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      Authorization: token ? 'Bearer ' + token : '',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; msg: string; data: T }
+  assert.equal(answer.code, 0, `${path}: ${answer.msg}`)
+  return answer.data
+}
+
+/** Phone login on the stand-in, then the member record and the chat signature the server issues. */
+async function login(t: AppTest, phone: string): Promise<Session> {
+  await api(t.baseURL, 'POST', '/api/sendCode', { mobile: phone })
+  const smsCode = await t.server.sms(phone)
+  assert.ok(smsCode, 'an SMS code was sent')
+  const pair = await api<{ token: string; refreshToken: string }>(
+    t.baseURL,
+    'POST',
+    '/memberLogin/codeLogin',
+    {
+      phone,
+      smsCode,
+      inviteCode: '',
+    },
+  )
+  const member = await api<Session['member']>(
+    t.baseURL,
+    'GET',
+    '/api/member/member/info',
+    undefined,
+    pair.token,
+  )
+  const userSig = await api<string>(
+    t.baseURL,
+    'GET',
+    '/api/member/member/getUserSig?memberId=' + encodeURIComponent(member.id),
+    undefined,
+    pair.token,
+  )
+  return { ...pair, member, userSig }
+}
+
+/** The app opened with the member's session, its chat client signed in and collecting what arrives. */
+async function openSignedIn(context: BrowserContext, session: Session): Promise<Page> {
+  const page = await openApp(context, {
+    storage: { tokenUni: session.token, refreshToken: session.refreshToken, memberInfo: session.member },
+  })
+  await page.waitForFunction(() => !!(window as unknown as ChatWindow).__vtrlChat)
+  await page.evaluate(
+    async ({ userID, userSig }) => {
+      const w = window as unknown as ChatWindow
+      w.__seen = []
+      w.__sent = []
+      w.__vtrlChat.chatOnMessage((list) => {
+        for (const m of list) {
+          w.__seen.push({
+            ID: m.ID,
+            from: m.from,
+            flow: m.flow,
+            conversationID: m.conversationID,
+            text: m.payload.text,
+          })
+        }
+      })
+      // The app's launch may have signed in already; a second sign-in is then reported as repeated.
+      await w.__vtrlChat.chatSignIn({ userID, userSig })
+    },
+    { userID: session.member.id, userSig: session.userSig },
+  )
+  return page
+}
+
+async function send(page: Page, to: string, text: string): Promise<ChatMessageLike> {
+  return page.evaluate(
+    async ({ to, text }) => {
+      const chat = (window as unknown as ChatWindow).__vtrlChat
+      const message = await chat.chatTextMessage({
+        to,
+        conversationType: 'C2C',
+        payload: { text },
+        needReadReceipt: true,
+        SendMsgControl: ['WithBlackListCheck'],
+        cloudCustomData: '',
+      })
+      const { data } = await chat.chatSendMessage(message)
+      // Kept on the page: the client updates this very object when the read receipt arrives.
+      ;(window as unknown as ChatWindow).__sent.push(data.message)
+      const { ID, from, flow, status, isPeerRead, conversationID } = data.message
+      return { ID, from, flow, status, isPeerRead, conversationID, payload: { text } }
+    },
+    { to, text },
+  )
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as ChatWindow).__seen)
+const lastSentRead = (page: Page) =>
+  page.evaluate(() => (window as unknown as ChatWindow).__sent.at(-1)?.isPeerRead ?? null)
+
+async function conversation(page: Page, conversationID: string): Promise<Conversation | undefined> {
+  const list = await page.evaluate(async () =>
+    (
+      await (window as unknown as ChatWindow).__vtrlChat.chatConversationList({ type: 'C2C' })
+    ).data.conversationList.map((c) => ({
+      conversationID: c.conversationID,
+      unreadCount: c.unreadCount,
+      lastMessage: { messageForShow: c.lastMessage.messageForShow },
+    })),
+  )
+  return list.find((c) => c.conversationID === conversationID)
+}
+
+appTest('two members exchange a text: unread counts and read receipts follow', async (t) => {
+  const alice = await login(t, '13800000001')
+  const bob = await login(t, '13800000002')
+  const browser = t.context.browser()
+  assert.ok(browser, 'the test context belongs to a browser')
+  const bobContext = await browser.newContext({ ...PHONE, permissions: [] })
+  const bobProblems: string[] = []
+  bobContext.on('weberror', (error) => bobProblems.push(`page error: ${error.error().message}`))
+  bobContext.on('console', (m) => {
+    if (m.type() === 'error') bobProblems.push(`console error: ${m.text()} (${m.location().url})`)
+  })
+  // The same guard as the test's own context: nothing leaves this machine.
+  await bobContext.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname),
+    (route) => {
+      bobProblems.push(`request off this machine: ${route.request().url()}`)
+      return route.abort('blockedbyclient')
+    },
+  )
+  try {
+    const pageA = await openSignedIn(t.context, alice)
+    const pageB = await openSignedIn(bobContext, bob)
+    const withA = 'C2C' + alice.member.id
+    const withB = 'C2C' + bob.member.id
+
+    const sent = await send(pageA, bob.member.id, '你好，明月')
+    assert.deepEqual(
+      { from: sent.from, flow: sent.flow, status: sent.status, isPeerRead: sent.isPeerRead },
+      { from: alice.member.id, flow: 'out', status: 'success', isPeerRead: false },
+    )
+
+    await eventually(async () =>
+      assert.deepEqual(await seen(pageB), [
+        { ID: sent.ID, from: alice.member.id, flow: 'in', conversationID: withA, text: '你好，明月' },
+      ]),
+    )
+    assert.deepEqual(await conversation(pageB, withA), {
+      conversationID: withA,
+      unreadCount: 1,
+      lastMessage: { messageForShow: '你好，明月' },
+    })
+    assert.equal(await lastSentRead(pageA), false)
+
+    await pageB.evaluate(
+      (id) => (window as unknown as ChatWindow).__vtrlChat.chatMarkRead({ conversationID: id }),
+      withA,
+    )
+    assert.equal((await conversation(pageB, withA))?.unreadCount, 0)
+    await eventually(async () => assert.equal(await lastSentRead(pageA), true))
+
+    const reply = await send(pageB, alice.member.id, '收到')
+    await eventually(async () =>
+      assert.deepEqual(await seen(pageA), [
+        { ID: reply.ID, from: bob.member.id, flow: 'in', conversationID: withB, text: '收到' },
+      ]),
+    )
+    assert.equal((await conversation(pageA, withB))?.unreadCount, 1)
+    // Neither sender got its own message back as new.
+    assert.equal((await seen(pageB)).length, 1)
+    assert.equal(bobProblems.length, 0, bobProblems.join('\n'))
+  } finally {
+    await bobContext.close().catch(() => undefined)
+  }
+})

@@ -1,0 +1,138 @@
+// The avatar cropper: the album permission explained on Android, a picked photo cut to a square of destWidth
+// and sent to the opening screen as the event uAvatarCropper, and "确定" without a photo.
+import assert from 'node:assert/strict'
+import type { FileChooser, Page } from 'playwright-core'
+import { appTest, eventually } from './harness'
+
+// What the stand-in build offers browser tests on its window.
+interface TestWindow {
+  __vtrlNative: {
+    calls(service: string): { method: string; args: unknown[] }[]
+    emit(service: string, event: string, payload?: unknown): void
+  }
+  __vtrlBus: { sent(event: string): unknown[] }
+}
+
+const CROPPER = '/pages/avatarCropper/index'
+const launch = (route: string) => `/#launch=${encodeURIComponent('vantorel:' + route)}`
+const cropper = (page: Page) => page.locator(`.vtrl-page[data-route^="${CROPPER}"]`)
+const bar = (page: Page, name: string) => cropper(page).locator('.avatar-cropper__action', { hasText: name })
+
+/** A wide photo: a 900 × 500 PNG drawn by the browser itself. */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 900
+    canvas.height = 500
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#cd9b60'
+    context.fillRect(0, 0, 900, 500)
+    context.fillStyle = '#1d6fa5'
+    context.fillRect(300, 100, 300, 300)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+async function choose(page: Page, chooser: Promise<FileChooser>): Promise<void> {
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) })
+  await cropper(page).locator('.vue-advanced-cropper__image').waitFor()
+}
+
+/** The cut images the cropper sent, each as the file behind its path. */
+function cuts(page: Page) {
+  return page.evaluate(async () => {
+    const paths = (window as unknown as TestWindow).__vtrlBus.sent('uAvatarCropper') as string[]
+    return Promise.all(
+      paths.map(async (path) => {
+        const blob = await (await fetch(path)).blob()
+        const bitmap = await createImageBitmap(blob)
+        return { path, type: blob.type, width: bitmap.width, height: bitmap.height }
+      }),
+    )
+  })
+}
+
+/** A finger drag across the frame, as a phone sends it. */
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await cropper(page).locator('.avatar-cropper__area').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
+    await touch('touchStart', { x, y })
+    for (let i = 1; i <= 5; i++) await touch('touchMove', { x: x + (dx * i) / 5, y: y + (dy * i) / 5 })
+    await touch('touchEnd')
+  } finally {
+    await cdp.detach()
+  }
+}
+
+appTest(
+  'on Android explains the album permission, cuts the photo to a square of destWidth and emits it',
+  async (t) => {
+    const page = await t.openApp({
+      platform: 'android',
+      storage: { launchFlag: true },
+      path: launch(CROPPER + '?destWidth=300&rectWidth=200&fileType=jpg'),
+    })
+    const explanation = page.locator('.van-dialog', { hasText: '相册访问权限申请说明' })
+    await explanation.getByText('便于您使用该功能选择您的照片用于发送图片消息').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await explanation.getByRole('button', { name: '确定' }).click()
+    await choose(page, chooser)
+
+    const requested = await page.evaluate(() =>
+      (window as unknown as TestWindow).__vtrlNative
+        .calls('permission')
+        .filter((call) => call.method === 'requestAndroid'),
+    )
+    assert.deepEqual(
+      requested.map((call) => call.args[0]),
+      ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    )
+
+    const frame = (await cropper(page).locator('.avatar-cropper__frame').boundingBox())!
+    assert.ok(Math.abs(frame.width - 200) < 1 && Math.abs(frame.height - 200) < 1, 'a 200 px square frame')
+    await drag(page, -60, 0)
+
+    await bar(page, '确定').click()
+    await cropper(page).waitFor({ state: 'detached' })
+    const [cut, ...more] = await cuts(page)
+    assert.equal(more.length, 0)
+    assert.deepEqual(
+      { type: cut.type, width: cut.width, height: cut.height },
+      { type: 'image/jpeg', width: 300, height: 300 },
+    )
+  },
+)
+
+appTest(
+  '"确定" without a photo says "请先选择图片再裁剪"; "重新选择" then cuts at the default 200 jpg',
+  async (t) => {
+    // the browser opens no picker without a tap, so the one asked for at load does not show
+    t.allowConsoleError(/user activation/i)
+    const page = await t.openApp({ platform: 'ios', storage: { launchFlag: true }, path: launch(CROPPER) })
+    await bar(page, '确定').waitFor()
+    await bar(page, '确定').click()
+    await page.locator('.van-toast').getByText('请先选择图片再裁剪').waitFor()
+    assert.equal(await cropper(page).count(), 1, 'the screen stays')
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as TestWindow).__vtrlBus.sent('uAvatarCropper')),
+      [],
+    )
+
+    const chooser = page.waitForEvent('filechooser')
+    await bar(page, '重新选择').click()
+    await choose(page, chooser)
+    await bar(page, '确定').click()
+    await cropper(page).waitFor({ state: 'detached' })
+    const [cut] = await eventually(() => cuts(page))
+    assert.deepEqual(
+      { type: cut.type, width: cut.width, height: cut.height },
+      { type: 'image/jpeg', width: 200, height: 200 },
+    )
+  },
+)
