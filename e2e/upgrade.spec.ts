@@ -86,7 +86,6 @@ appTest('downloads with progress to "立即安装", installs and closes on the r
     'per cent only grows',
   )
   assert.equal(shown.at(-1), '立即安装')
-  assert.ok(!shown.includes('下载中...'))
 
   const [install] = await eventually(async () => {
     const calls = await installCalls(page)

@@ -391,7 +391,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
   }
 
   async function ossRequest(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const responder = req.method === 'GET' || req.method === 'HEAD' ? ossResponder(safeDecode(path)) : undefined
+    const responder =
+      req.method === 'GET' || req.method === 'HEAD' ? ossResponder(safeDecode(path)) : undefined
     if (responder) return responder(req, res)
     const file = req.method === 'GET' || req.method === 'HEAD' ? ossFile(safeDecode(path)) : undefined
     if (!file) {

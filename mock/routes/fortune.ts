@@ -206,11 +206,13 @@ export function register(router: MockRouter): void {
   router.post(
     '/api/vantoleaf/vlMbtiMemberQuestions/save',
     (req) => {
-      if (!Array.isArray(req.body)) throw new MockFailure(500, '答案格式不正确')
+      const answers = Array.isArray(req.body) ? (req.body as Record<string, unknown>[]) : null
+      // A malformed entry refuses the whole batch, so nothing is half saved.
+      if (!answers || answers.some((a) => !a || typeof a !== 'object' || !text(a.questionId))) {
+        throw new MockFailure(500, '答案格式不正确')
+      }
       const member = me(req)
-      for (const raw of req.body as Record<string, unknown>[]) {
-        if (!raw || typeof raw !== 'object' || !text(raw.questionId))
-          throw new MockFailure(500, '答案格式不正确')
+      for (const raw of answers) {
         // Answers saved without a run id (the start call failed) belong to the member's current run.
         if (!member.run || (text(raw.statisticsId) && !sameId(raw.statisticsId, member.run.id))) {
           member.run = { id: Number(raw.statisticsId) || nextId++, answers: new Map() }
@@ -218,7 +220,6 @@ export function register(router: MockRouter): void {
         member.run.answers.set(text(raw.questionId), {
           ...raw,
           statisticsId: member.run.id,
-          questionId: raw.questionId as number,
           choiceAnswer: text(raw.choiceAnswer),
           characterType: text(raw.characterType),
         })

@@ -62,8 +62,8 @@ function takeSmsCode(phone: string, code: string): void {
     !!sent &&
     !!code &&
     sent.code === code &&
-    true &&
-    true
+    Date.now() - sent.sentAt <= SMS_LIFETIME_MS &&
+    usedSms.get(phone) !== sent.sentAt
   if (!valid) throw new MockFailure(500, '验证码错误或已失效')
   usedSms.set(phone, sent.sentAt)
 }

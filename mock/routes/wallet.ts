@@ -332,7 +332,7 @@ export function register(router: MockRouter): void {
       const params = payParams(orderId, payType, payable.amount, text(input.orderName))
       pendingPayments.set(orderId, { payable, channel: payType })
       // The WeChat Pay sheet names the payment by its prepay id, not by the order number.
-      if ('prepayId' in params) pendingPayments.set(params.prepayId, { payable, channel: payType })
+      if (params.prepayId) pendingPayments.set(params.prepayId, { payable, channel: payType })
       return params
     },
     auth,

@@ -464,8 +464,8 @@ export interface BalanceQuery {
   status: 3 | '3' | ''
 }
 
-/** 4 WeChat Pay, 5 Alipay, 7 Apple in-app purchase. */
-export type RechargePayType = '4' | '5' | 7
+/** 4 WeChat Pay, 5 Alipay, 7 Apple in-app purchase (the mic-link top-up sends 4 and 5 as numbers). */
+export type RechargePayType = '4' | '5' | 4 | 5 | 7
 
 export interface RechargeOrderForm {
   /** the package's price in yuan */

@@ -31,7 +31,11 @@ export function goHome(): void {
 export function updateChatProfileLater(member: MemberInfo): void {
   setTimeout(() => {
     chatClient
-      .chatUpdateSelf({ nick: text(member.nickName), avatar: text(member.avatar), gender: chatGender(member.gender) })
+      .chatUpdateSelf({
+        nick: text(member.nickName),
+        avatar: text(member.avatar),
+        gender: chatGender(member.gender),
+      })
       .catch((error: unknown) => {
         if (import.meta.env.DEV) console.warn('[session] the chat profile was not updated', error)
       })
@@ -71,6 +75,7 @@ function quiet(error: unknown): void {
  * and, 3000 ms later, the chat profile. A failing step ends the sequence there; the promise never rejects.
  */
 export async function sessionStart(answer: LoginAnswer, store: SessionStore = appStore): Promise<void> {
+  if (!answer?.token) return
   keepTokens(answer, store)
   goHome()
   try {
@@ -87,6 +92,7 @@ export async function sessionStart(answer: LoginAnswer, store: SessionStore = ap
  * only once the member record has come back or failed.
  */
 export async function finishOutsideLogin(answer: LoginAnswer, store: SessionStore = appStore): Promise<void> {
+  if (!answer?.token) return
   $message.success('登录成功')
   keepTokens(answer, store)
   let member: MemberInfo

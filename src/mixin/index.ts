@@ -142,7 +142,8 @@ export const pageMixin = defineComponent({
     /** Position of the user in the member's chat friend list, -1 when absent; rejects with false. */
     publicCheckFriend(userID: string | number): Promise<number> {
       return chatClient.chatFriendList().then(
-        ({ data }) => (Array.isArray(data) ? data : []).findIndex((f) => String(f?.userID) === String(userID)),
+        ({ data }) =>
+          (Array.isArray(data) ? data : []).findIndex((f) => String(f?.userID) === String(userID)),
         () => Promise.reject(false),
       )
     },

@@ -79,15 +79,15 @@ describe('catalogue wire contract', () => {
 })
 
 describe('catalogue names', () => {
-  const specNames = new Set(rows.map((r) => r.name))
+  const tableNames = new Set(rows.map((r) => r.name))
 
   it('exports exactly the endpoints of the tables', () => {
     const exported = Object.keys(catalogue).sort()
-    expect(exported).toEqual([...specNames].sort())
+    expect(exported).toEqual([...tableNames].sort())
   })
 
   it('covers all 169 endpoints of the tables and the three extra ones', () => {
-    expect(specNames.size).toBe(172)
+    expect(tableNames.size).toBe(172)
   })
 })
 

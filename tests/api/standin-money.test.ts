@@ -74,7 +74,8 @@ describe('recharge', () => {
     )
     expect(await balance()).toBe(before)
 
-    expect(await confirmSheet(order.orderNumber)).toMatchObject({ code: 0 })
+    // The WeChat sheet names the payment by its prepay id; a later confirmation by number credits nothing more.
+    expect(await confirmSheet(params.prepayId)).toMatchObject({ code: 0 })
     expect(await confirmSheet(order.orderNumber)).toMatchObject({ code: 0 })
     expect(await balance()).toBe(before + 500)
 

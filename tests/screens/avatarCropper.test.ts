@@ -87,7 +87,7 @@ beforeEach(() => {
       fillRect: vi.fn(),
       drawImage: (...args: unknown[]) => drawn.push({ canvas: this, args }),
     } as unknown as CanvasRenderingContext2D
-  } as typeof HTMLCanvasElement.prototype.getContext)
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext)
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback, type) => {
     encoded.push(String(type))
     callback(encodeFails ? null : new Blob([new Uint8Array([1, 2, 3])], { type: String(type) }))

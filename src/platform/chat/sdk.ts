@@ -41,12 +41,9 @@ interface SdkEvent {
 function failureOf(error: unknown): ChatFailure {
   if (error instanceof ChatFailure) return error
   const e = (error ?? {}) as { code?: unknown; message?: unknown }
-  const code = Number(e.code)
+  const code = typeof e.code === 'number' || (typeof e.code === 'string' && e.code) ? Number(e.code) : NaN
   const message = typeof e.message === 'string' ? e.message : String(error)
-  return new ChatFailure(
-    Number.isFinite(code) && e.code !== undefined && e.code !== null ? code : CHAT_CLIENT_FAILURE,
-    message,
-  )
+  return new ChatFailure(Number.isFinite(code) ? code : CHAT_CLIENT_FAILURE, message)
 }
 
 function dataOf<T>(answer: unknown): T {

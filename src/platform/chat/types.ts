@@ -189,7 +189,7 @@ export interface ChatTextMessageOptions {
     atUserList?: string[]
   }
   needReadReceipt?: boolean
-  /** "WithBlackListCheck": the service refuses a text the peer's block list stops */
+  /** send controls of the service, e.g. "WithBlackListCheck" (the peer's block list at the chat service) */
   SendMsgControl?: string[]
   cloudCustomData?: string
 }

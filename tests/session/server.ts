@@ -1,0 +1,38 @@
+// The app server for these tests: MSW answers envelopes per path and records what arrived.
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { serverConfig } from '@/api/config'
+
+export interface Seen {
+  method: string
+  url: URL
+  body: string
+}
+
+export const server = setupServer()
+
+/** Starts MSW for the file; every request without an answer fails the test. */
+export function useServer(): void {
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => server.resetHandlers())
+  afterAll(() => server.close())
+}
+
+export const envelope = (code: number, data?: unknown, msg = '') => HttpResponse.json({ code, msg, data })
+
+/** Answers `path` below the API base; `reply` gets the request number (from 1). */
+export function answer(path: string, reply: (n: number) => Response | Promise<Response>): Seen[] {
+  const seen: Seen[] = []
+  server.use(
+    http.all(serverConfig.backend + path, async ({ request }) => {
+      seen.push({ method: request.method, url: new URL(request.url), body: await request.clone().text() })
+      return reply(seen.length)
+    }),
+  )
+  return seen
+}
+
+/** Answers `path` with a success envelope holding `data`. */
+export function answerData(path: string, data: unknown): Seen[] {
+  return answer(path, () => envelope(0, data))
+}
