@@ -10,11 +10,7 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
 const ENTRY_BUDGET = 100 * 1024
 // the chat and real-time SDKs load only when they are configured
-const SDK_PATHS = [
-  /[\\/]node_modules[\\/]@tencentcloud[\\/]/,
-  /[\\/]node_modules[\\/]tim-upload-plugin[\\/]/,
-  /trtc/i,
-]
+const SDK_PATHS = [/[\\/]node_modules[\\/](@tencentcloud|tim-upload-plugin|trtc[\w-]*)[\\/]/i]
 
 type Chunk = Rollup.OutputChunk
 

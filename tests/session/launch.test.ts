@@ -1,11 +1,5 @@
 import { HttpResponse } from 'msw'
-import {
-  followLaunchLink,
-  launchRoute,
-  onAppShow,
-  runLaunchTasks,
-  LAUNCH_LINK_DELAY,
-} from '@/common/launch'
+import { followLaunchLink, launchRoute, onAppShow, runLaunchTasks, LAUNCH_LINK_DELAY } from '@/common/launch'
 import { chatClient } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'

@@ -215,7 +215,10 @@ describe('textFilterate', () => {
   })
 
   it.each([
-    ['no hit', section({ AbuseInfo: { HitFlag: 0, Keywords: '' }, PornInfo: { HitFlag: '0', Keywords: '' } })],
+    [
+      'no hit',
+      section({ AbuseInfo: { HitFlag: 0, Keywords: '' }, PornInfo: { HitFlag: '0', Keywords: '' } }),
+    ],
     ['an answer without Section', {}],
   ])('passes on %s', async (_name, data) => {
     answerData(AUDIT, data)
