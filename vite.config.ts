@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconFont } from './scripts/vite-vant-icon-font'
 
 export default defineConfig({
   plugins: [
+    vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({
       resolvers: [VantResolver()],

@@ -39,7 +39,7 @@ async function choose(page: Page, chooser: Promise<FileChooser>): Promise<void> 
   await cropper(page).locator('.vue-advanced-cropper__image').waitFor()
 }
 
-/** The cut images the cropper sent, each as the file behind its path. */
+/** The cut images the cropper sent, each as the file behind its path with the colour of two of its pixels. */
 function cuts(page: Page) {
   return page.evaluate(async () => {
     const paths = (window as unknown as TestWindow).__vtrlBus.sent('uAvatarCropper') as string[]
@@ -47,24 +47,41 @@ function cuts(page: Page) {
       paths.map(async (path) => {
         const blob = await (await fetch(path)).blob()
         const bitmap = await createImageBitmap(blob)
-        return { path, type: blob.type, width: bitmap.width, height: bitmap.height }
+        const canvas = document.createElement('canvas')
+        canvas.width = bitmap.width
+        canvas.height = bitmap.height
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        const [r1, , b1] = context.getImageData(4, 4, 1, 1).data
+        const [r2, , b2] = context.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data
+        return {
+          type: blob.type,
+          width: bitmap.width,
+          height: bitmap.height,
+          corner: b1 > r1 ? 'blue' : 'gold',
+          centre: b2 > r2 ? 'blue' : 'gold',
+        }
       }),
     )
   })
 }
 
-/** A finger drag across the frame, as a phone sends it. */
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
+/** Two fingers spread apart over the frame, as a phone sends a pinch. */
+async function pinchOpen(page: Page): Promise<void> {
   const box = (await cropper(page).locator('.avatar-cropper__area').boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
   try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
-    await touch('touchStart', { x, y })
-    for (let i = 1; i <= 5; i++) await touch('touchMove', { x: x + (dx * i) / 5, y: y + (dy * i) / 5 })
-    await touch('touchEnd')
+    const fingers = (spread: number) => [
+      { x: x - spread, y, id: 1 },
+      { x: x + spread, y, id: 2 },
+    ]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(20 + i * 16) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   } finally {
     await cdp.detach()
   }
@@ -96,16 +113,14 @@ appTest(
 
     const frame = (await cropper(page).locator('.avatar-cropper__frame').boundingBox())!
     assert.ok(Math.abs(frame.width - 200) < 1 && Math.abs(frame.height - 200) < 1, 'a 200 px square frame')
-    await drag(page, -60, 0)
+    // the photo is gold with a blue square in its middle: zoomed in, the frame holds blue only
+    await pinchOpen(page)
 
     await bar(page, '确定').click()
     await cropper(page).waitFor({ state: 'detached' })
     const [cut, ...more] = await cuts(page)
     assert.equal(more.length, 0)
-    assert.deepEqual(
-      { type: cut.type, width: cut.width, height: cut.height },
-      { type: 'image/jpeg', width: 300, height: 300 },
-    )
+    assert.deepEqual(cut, { type: 'image/jpeg', width: 300, height: 300, corner: 'blue', centre: 'blue' })
   },
 )
 
@@ -130,9 +145,7 @@ appTest(
     await bar(page, '确定').click()
     await cropper(page).waitFor({ state: 'detached' })
     const [cut] = await eventually(() => cuts(page))
-    assert.deepEqual(
-      { type: cut.type, width: cut.width, height: cut.height },
-      { type: 'image/jpeg', width: 200, height: 200 },
-    )
+    // not zoomed: the frame holds the photo's full height, gold around the blue square
+    assert.deepEqual(cut, { type: 'image/jpeg', width: 200, height: 200, corner: 'gold', centre: 'blue' })
   },
 )

@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     server: {
       host: HOST,
       port: 5173,
+      // `npm run dev -- --open` also opens the system browser
+      open: process.argv.includes('--open'),
       proxy: {
         '/vtrl': { target, ws: true },
         '/oss': { target },

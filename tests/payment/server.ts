@@ -45,7 +45,9 @@ function defaultAnswers(): Record<WalletPath, (seen: Seen) => Answer> {
   return {
     order: () => ok({ id: 1, orderNumber: `CZ2025000${++orders}` }),
     pay: (seen) =>
-      ok((seen.body as { payType?: string }).payType === 'ALIPAY_APP' ? { body: ALIPAY_BODY } : WECHAT_PARAMS),
+      ok(
+        (seen.body as { payType?: string }).payType === 'ALIPAY_APP' ? { body: ALIPAY_BODY } : WECHAT_PARAMS,
+      ),
     verify: () => ok(true),
     balance: () => ok({ balance: 3000, exchangeBalance: 20, status: 1 }),
     config: () => ok({ paramValue: '1' }),

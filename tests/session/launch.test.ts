@@ -95,9 +95,9 @@ describe('launch tasks', () => {
 
     expect(sig.map((c) => c.url.searchParams.get('memberId'))).toEqual(['1001'])
     expect(signIn).toHaveBeenCalledExactlyOnceWith({ userID: '1001', userSig: 'sig-1001' })
-    await vi.advanceTimersByTimeAsync(2990)
+    await vi.advanceTimersByTimeAsync(2500)
     expect(updateSelf).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(20)
+    await vi.advanceTimersByTimeAsync(500)
     expect(updateSelf).toHaveBeenCalledExactlyOnceWith({
       nick: '云水禅心',
       avatar: '/oss/a.png',

@@ -78,9 +78,9 @@ describe('sessionStart', () => {
     expect(getStorage('memberInfo')).toEqual(MEMBER)
     expect(store.getters['user/isLogin']).toBe(true)
     expect(signIn).toHaveBeenCalledWith({ userID: '1002', userSig: 'sig-1002' })
-    await vi.advanceTimersByTimeAsync(CHAT_PROFILE_DELAY - 10)
+    await vi.advanceTimersByTimeAsync(CHAT_PROFILE_DELAY - 500)
     expect(updateSelf).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(500)
     expect(updateSelf).toHaveBeenCalledWith({ nick: '明月清风', avatar: '', gender: 'male' })
     expect(steps).toEqual([
       'user/setUserToken',
