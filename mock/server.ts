@@ -285,7 +285,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       }
       if ('code' in answer || 'msg' in answer || 'data' in answer) {
         const a = script.answer as { code?: number; msg?: string; data?: unknown }
-        return sendJson(res, 200, envelope(a.code ?? 0, a.msg ?? MSG_SUCCESS, a.data))
+        const code = a.code ?? 0
+        return sendJson(res, 200, envelope(code, a.msg ?? (code === 0 ? MSG_SUCCESS : '请求失败'), a.data))
       }
     }
 

@@ -1,0 +1,272 @@
+// Phone login: the checks before anything is sent, the SMS code button, the clipboard invitation code, the
+// session that follows (home tab, chat sign-in) and the session that a reload keeps.
+import assert from 'node:assert/strict'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appTest, eventually, storedValue, type AppTest } from './harness'
+
+const PHONE_NUMBER = '13912345678'
+const SEND = '/api/sendCode'
+const LOGIN = '/memberLogin/codeLogin'
+const SIG = '/api/member/member/getUserSig'
+
+/** The address that opens the app with a launch link to a route. */
+export function launchPath(route: string): string {
+  return '/#launch=' + encodeURIComponent('vantorel:' + route)
+}
+
+interface ChatWindow {
+  __vtrlChat?: { chatFriendList(): Promise<unknown> }
+  __vtrlNative?: { seedClipboard(text: string): void }
+}
+
+/** What the app's chat client says: 'signed in', or the code it refuses a member operation with. */
+export function chatState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const chat = (window as unknown as ChatWindow).__vtrlChat
+    if (!chat) return 'no client'
+    try {
+      await chat.chatFriendList()
+      return 'signed in'
+    } catch (error) {
+      return 'refused ' + String((error as { code?: unknown }).code)
+    }
+  })
+}
+
+/** The clipboard holds `text`, as if copied in another app before the app started. */
+export async function seedClipboard(context: BrowserContext, text: string): Promise<void> {
+  // A script text, not a function: the test's compiler would add helpers the page does not have.
+  await context.addInitScript(`(() => {
+    let hooks
+    Object.defineProperty(window, '__vtrlNative', {
+      configurable: true,
+      get() { return hooks },
+      set(value) { hooks = value; value.seedClipboard(${JSON.stringify(text)}) },
+    })
+  })()`)
+}
+
+/** Opens the app straight at the login screen (the guide passed before). */
+export async function openLogin(t: AppTest, query = '', options: { platform?: 'ios' } = {}): Promise<Page> {
+  const page = await t.openApp({
+    storage: { launchFlag: true },
+    path: launchPath('/pages/login/index' + query),
+    ...options,
+  })
+  await page.getByText('登录/注册', { exact: true }).waitFor()
+  return page
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
+const sendButton = (page: Page) => page.locator('.login__send')
+const tick = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议' })
+
+async function atHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
+  await eventually(() => assert.match(page.url(), /#\/pages\/index\/index$/))
+}
+
+async function sendCodeTo(t: AppTest, page: Page, phone: string): Promise<string> {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await sendButton(page).click()
+  await toast(page, '发送成功').waitFor()
+  const code = await eventually(async () => {
+    const sent = await t.server.sms(phone)
+    assert.ok(sent, 'the stand-in sent a code')
+    return sent
+  })
+  return code
+}
+
+async function loginBodies(t: AppTest): Promise<Record<string, unknown>[]> {
+  return (await t.server.calls(LOGIN)).map((call) => JSON.parse(call.body) as Record<string, unknown>)
+}
+
+appTest(
+  'phone login from a fresh start: checks, code, home tab, chat, and a reload keeps the session',
+  async (t) => {
+    const page = await openLogin(t)
+    assert.equal(await storedValue(page, 'tokenUni'), undefined)
+
+    await loginButton(page).click()
+    await toast(page, '请同意用户协议').waitFor()
+
+    await tick(page).click()
+    await page.getByPlaceholder('请输入手机号码').fill('1391234567')
+    await loginButton(page).click()
+    await toast(page, '手机格式不正确').waitFor()
+    await sendButton(page).click()
+    await toast(page, '手机格式不正确').waitFor()
+    assert.equal((await t.server.calls(SEND)).length, 0, 'a bad number sends no code')
+
+    await page.getByPlaceholder('请输入手机号码').fill(PHONE_NUMBER)
+    await loginButton(page).click()
+    await toast(page, '验证码不能为空').waitFor()
+    assert.equal((await t.server.calls(LOGIN)).length, 0, 'nothing was sent before the checks passed')
+
+    const code = await sendCodeTo(t, page, PHONE_NUMBER)
+    await eventually(async () => assert.match(await sendButton(page).innerText(), /^5\d秒$/))
+    assert.deepEqual(
+      (await t.server.calls(SEND)).map((call) => JSON.parse(call.body)),
+      [{ mobile: PHONE_NUMBER, type: 1 }],
+    )
+    // during the countdown the button does nothing
+    await sendButton(page).click()
+    await page.waitForTimeout(200)
+    assert.equal((await t.server.calls(SEND)).length, 1)
+
+    await page.getByPlaceholder('请输入短信验证码').fill(code)
+    await loginButton(page).click()
+    await atHome(page)
+    assert.deepEqual(await loginBodies(t), [{ phone: PHONE_NUMBER, smsCode: code, inviteCode: '' }])
+
+    assert.equal(typeof (await storedValue(page, 'tokenUni')), 'string')
+    assert.equal(typeof (await storedValue(page, 'refreshToken')), 'string')
+    const member = (await storedValue(page, 'memberInfo')) as { id: string; phone: string }
+    assert.equal(member.phone, PHONE_NUMBER)
+    await eventually(async () => assert.equal(await chatState(page), 'signed in'))
+    assert.deepEqual(
+      (await t.server.calls(SIG)).map((call) => call.query),
+      ['memberId=' + member.id],
+    )
+
+    // a reload is a new start: the session is still there and launch signs the chat client in again
+    await page.reload()
+    await atHome(page)
+    await eventually(async () => assert.equal((await t.server.calls(SIG)).length, 2))
+    await eventually(async () => assert.equal(await chatState(page), 'signed in'))
+    assert.deepEqual(await storedValue(page, 'memberInfo'), member)
+    assert.equal(await page.getByText('登录/注册', { exact: true }).count(), 0)
+  },
+)
+
+appTest(
+  '获取验证码 shows 59 seconds while the send runs and reads 获取验证码 again after it failed',
+  async (t) => {
+    await t.server.answer(SEND, { code: 500, msg: '短信发送失败，请稍后再试', delayMs: 800 }, { times: 1 })
+    const page = await openLogin(t)
+    await page.getByPlaceholder('请输入手机号码').fill(PHONE_NUMBER)
+
+    await sendButton(page).click()
+    await eventually(async () => assert.equal(await sendButton(page).innerText(), '59秒'))
+    await toast(page, '短信发送失败，请稍后再试').waitFor()
+    assert.equal(await sendButton(page).innerText(), '获取验证码')
+    assert.equal(await t.server.sms(PHONE_NUMBER), null)
+
+    // the next tap sends again and counts down
+    await sendButton(page).click()
+    await toast(page, '发送成功').waitFor()
+    assert.equal((await t.server.calls(SEND)).length, 2)
+  },
+)
+
+appTest('the countdown runs from 59 to 1 and then reads 获取验证码 again', async (t) => {
+  await t.context.clock.install()
+  const page = await openLogin(t)
+  await page.getByPlaceholder('请输入手机号码').fill(PHONE_NUMBER)
+  await sendButton(page).click()
+  await toast(page, '发送成功').waitFor()
+  await eventually(async () => assert.equal(await sendButton(page).innerText(), '59秒'))
+
+  await page.clock.runFor(58_000)
+  assert.equal(await sendButton(page).innerText(), '1秒')
+  await page.clock.runFor(1_000)
+  assert.equal(await sendButton(page).innerText(), '获取验证码')
+})
+
+appTest('a wrong code and a code used before are refused and leave the member signed out', async (t) => {
+  const page = await openLogin(t)
+  await tick(page).click()
+  const code = await sendCodeTo(t, page, PHONE_NUMBER)
+  const wrong = code === '000000' ? '111111' : '000000'
+
+  await page.getByPlaceholder('请输入短信验证码').fill(wrong)
+  await loginButton(page).click()
+  await toast(page, '验证码错误或已失效').waitFor()
+  assert.equal(await storedValue(page, 'tokenUni'), undefined)
+  assert.equal(await page.getByText('登录/注册', { exact: true }).count(), 1)
+
+  // the right code still works once
+  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  await loginButton(page).click()
+  await atHome(page)
+
+  // a second login with the same code is refused: a fresh start at the login screen
+  await t.context.clearCookies()
+  await page.evaluate(() => localStorage.clear())
+  await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/index').slice(1))
+  await page.getByText('登录/注册', { exact: true }).waitFor()
+  await tick(page).click()
+  await page.getByPlaceholder('请输入手机号码').fill(PHONE_NUMBER)
+  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  await loginButton(page).click()
+  await toast(page, '验证码错误或已失效').waitFor()
+  assert.equal(await storedValue(page, 'tokenUni'), undefined)
+  assert.equal((await t.server.calls(LOGIN)).length, 3)
+})
+
+appTest('a chat signature the server did not issue is refused by the chat service', async (t) => {
+  await t.server.answer(SIG, { data: 'forged-signature' }, { times: -1 })
+  const page = await openLogin(t)
+  await tick(page).click()
+  const code = await sendCodeTo(t, page, PHONE_NUMBER)
+  await toast(page, '发送成功').waitFor({ state: 'hidden' })
+  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  await loginButton(page).click()
+  await atHome(page)
+  await eventually(async () => assert.equal((await t.server.calls(SIG)).length, 1))
+
+  // signed in to the app, not to chat; nothing is shown for it
+  await page.waitForTimeout(300)
+  assert.equal(await chatState(page), 'refused 6014')
+  assert.equal(typeof (await storedValue(page, 'tokenUni')), 'string')
+  assert.equal(await page.locator('.van-toast:visible').count(), 0)
+})
+
+appTest('a copied invitation code fills the field and goes with the login', async (t) => {
+  await seedClipboard(t.context, 'VT2024abc')
+  const page = await openLogin(t, '?inviteCode=FROMQR1')
+  await eventually(async () =>
+    assert.equal(await page.getByPlaceholder('填写邀请码（选填）').inputValue(), 'VT2024abc'),
+  )
+  await tick(page).click()
+  const code = await sendCodeTo(t, page, PHONE_NUMBER)
+  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  await loginButton(page).click()
+  await atHome(page)
+  assert.deepEqual(await loginBodies(t), [{ phone: PHONE_NUMBER, smsCode: code, inviteCode: 'VT2024abc' }])
+})
+
+for (const [name, copied] of [
+  ['20 characters', 'ABCDEFGHIJ0123456789'],
+  ['a hyphen', 'VT-2024'],
+]) {
+  appTest(`a copied text of ${name} leaves the invitation code as it was`, async (t) => {
+    await seedClipboard(t.context, copied)
+    const page = await openLogin(t, '?inviteCode=FROMQR1')
+    const field = page.getByPlaceholder('填写邀请码（选填）')
+    await eventually(async () => assert.equal(await field.inputValue(), 'FROMQR1'))
+    await page.waitForTimeout(300)
+    assert.equal(await field.inputValue(), 'FROMQR1')
+  })
+}
+
+appTest('outside logins show on Android with the switch off, and never on iOS', async (t) => {
+  const page = await openLogin(t)
+  await page.getByText('其他登录方式').waitFor()
+  for (const name of ['微信登录', 'QQ登录', '抖音登录']) await page.getByRole('button', { name }).waitFor()
+
+  const ios = await openLogin(t, '', { platform: 'ios' })
+  await ios.getByText('登录/注册', { exact: true }).waitFor()
+  await ios.waitForTimeout(300)
+  assert.equal(await ios.getByText('其他登录方式').count(), 0)
+  assert.equal(await ios.getByRole('button', { name: '微信登录' }).count(), 0)
+})
+
+appTest('the server switch isOpenVantoCoin "1" hides the outside logins', async (t) => {
+  await t.server.answer('/api/system/configParams/getByCode', { data: { paramValue: '1' } }, { times: -1 })
+  const page = await openLogin(t)
+  await page.waitForTimeout(300)
+  assert.equal(await page.getByText('其他登录方式').count(), 0)
+})
