@@ -1,71 +1,18 @@
 // Phone login: the checks before anything is sent, the SMS code button, the clipboard invitation code, the
 // session that follows (home tab, chat sign-in) and the session that a reload keeps.
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { appTest, eventually, storedValue, type AppTest } from './harness'
+import { atHome, chatState, launchPath, openLogin, seedClipboard, toast } from './session-helpers'
 
 const PHONE_NUMBER = '13912345678'
 const SEND = '/api/sendCode'
 const LOGIN = '/memberLogin/codeLogin'
 const SIG = '/api/member/member/getUserSig'
 
-/** The address that opens the app with a launch link to a route. */
-export function launchPath(route: string): string {
-  return '/#launch=' + encodeURIComponent('vantorel:' + route)
-}
-
-interface ChatWindow {
-  __vtrlChat?: { chatFriendList(): Promise<unknown> }
-  __vtrlNative?: { seedClipboard(text: string): void }
-}
-
-/** What the app's chat client says: 'signed in', or the code it refuses a member operation with. */
-export function chatState(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const chat = (window as unknown as ChatWindow).__vtrlChat
-    if (!chat) return 'no client'
-    try {
-      await chat.chatFriendList()
-      return 'signed in'
-    } catch (error) {
-      return 'refused ' + String((error as { code?: unknown }).code)
-    }
-  })
-}
-
-/** The clipboard holds `text`, as if copied in another app before the app started. */
-export async function seedClipboard(context: BrowserContext, text: string): Promise<void> {
-  // A script text, not a function: the test's compiler would add helpers the page does not have.
-  await context.addInitScript(`(() => {
-    let hooks
-    Object.defineProperty(window, '__vtrlNative', {
-      configurable: true,
-      get() { return hooks },
-      set(value) { hooks = value; value.seedClipboard(${JSON.stringify(text)}) },
-    })
-  })()`)
-}
-
-/** Opens the app straight at the login screen (the guide passed before). */
-export async function openLogin(t: AppTest, query = '', options: { platform?: 'ios' } = {}): Promise<Page> {
-  const page = await t.openApp({
-    storage: { launchFlag: true },
-    path: launchPath('/pages/login/index' + query),
-    ...options,
-  })
-  await page.getByText('登录/注册', { exact: true }).waitFor()
-  return page
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
 const sendButton = (page: Page) => page.locator('.login__send')
 const tick = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议' })
-
-async function atHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
-  await eventually(() => assert.match(page.url(), /#\/pages\/index\/index$/))
-}
 
 async function sendCodeTo(t: AppTest, page: Page, phone: string): Promise<string> {
   await page.getByPlaceholder('请输入手机号码').fill(phone)

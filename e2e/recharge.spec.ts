@@ -1,0 +1,194 @@
+// Recharge on the stand-in server: the payment sheets of the browser shell, whose confirmation has the server
+// credit the order as a provider's notice would; the balance shown is the one the server reads afterwards.
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { appTest, eventually, type AppTest } from './harness'
+
+const ROUTE = '/pages/balance/recharge/index'
+const LAUNCH = '/#launch=' + encodeURIComponent('vantorel:' + ROUTE)
+const PHONE = '13800000002'
+const ORDER = '/api/member/recharge/initOrder'
+const PAY = '/topay/uniorder'
+const VERIFY = '/topay/applePay/verify'
+const BALANCE = '/api/member/memberAccount/currentMemberAccount'
+
+interface Session {
+  token: string
+  refreshToken: string
+  member: { id: string }
+}
+
+async function api<T>(t: AppTest, method: 'GET' | 'POST', path: string, body?: unknown, token = '') {
+  const res = await fetch(t.baseURL + '/vtrl' + path, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      Authorization: token ? 'Bearer ' + token : '',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; msg: string; data: T }
+  assert.equal(answer.code, 0, `${path}: ${answer.msg}`)
+  return answer.data
+}
+
+/** A member signed in by phone and SMS code on the stand-in. */
+async function signIn(t: AppTest): Promise<Session> {
+  await api(t, 'POST', '/api/sendCode', { mobile: PHONE })
+  const smsCode = await t.server.sms(PHONE)
+  assert.ok(smsCode, 'an SMS code was sent')
+  const pair = await api<{ token: string; refreshToken: string }>(t, 'POST', '/memberLogin/codeLogin', {
+    phone: PHONE,
+    smsCode,
+    inviteCode: '',
+  })
+  const member = await api<Session['member']>(t, 'GET', '/api/member/member/info', undefined, pair.token)
+  return { ...pair, member }
+}
+
+const recharge = (page: Page) => page.locator(`.vtrl-page[data-route^="${ROUTE}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const sheet = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
+const balance = (page: Page) => recharge(page).locator('.recharge__balance')
+const tile = (page: Page, charging: number) =>
+  recharge(page).getByRole('radio', { name: new RegExp(`^充${charging}Vanto币`) })
+
+/** The recharge screen, opened by a launch link over the home tab, for a signed-in member. */
+async function openRecharge(t: AppTest, platform: 'android' | 'ios' = 'android') {
+  const session = await signIn(t)
+  const page = await t.openApp({
+    platform,
+    storage: {
+      launchFlag: true,
+      tokenUni: session.token,
+      refreshToken: session.refreshToken,
+      memberInfo: session.member,
+    },
+    path: LAUNCH,
+  })
+  await balance(page).getByText('3000', { exact: true }).waitFor()
+  return { page, session }
+}
+
+const bodies = async (t: AppTest, path: string) =>
+  (await t.server.calls(path)).map((call) => JSON.parse(call.body) as Record<string, unknown>)
+
+/** What the server holds, asked past the app. */
+const serverBalance = (t: AppTest, session: Session) =>
+  api<{ balance: number }>(t, 'GET', BALANCE, undefined, session.token).then((account) => account.balance)
+
+const press = (page: Page) => recharge(page).getByRole('button', { name: '立即充值' }).click()
+
+appTest(
+  'Android: a package paid by a confirmed WeChat Pay sheet, then the balance the server reads',
+  async (t) => {
+    const { page, session } = await openRecharge(t)
+    await tile(page, 500).click()
+    await press(page)
+
+    const wechat = sheet(page, '微信支付')
+    await wechat.getByRole('button', { name: '确认支付' }).click()
+    await toast(page, '支付成功').waitFor()
+    await balance(page).getByText('3500', { exact: true }).waitFor()
+
+    assert.deepEqual(await bodies(t, ORDER), [{ price: '50', payType: '4' }])
+    const [order] = await bodies(t, PAY)
+    assert.deepEqual(
+      { ...order, orderId: typeof order.orderId },
+      {
+        orderId: 'string',
+        orderAmount: '50',
+        payType: 'WXPAY_APP',
+        sceneCode: 'common',
+        orderName: '充值订单支付',
+      },
+    )
+    assert.equal((await t.server.calls(BALANCE)).length, 2, 'read on load and after the payment')
+    assert.equal(await serverBalance(t, session), 3500)
+  },
+)
+
+appTest('Android: a cancelled Alipay sheet shows "支付失败" and the screen stays', async (t) => {
+  const { page, session } = await openRecharge(t)
+  await tile(page, 1000).click()
+  await recharge(page).getByRole('radio', { name: '支付宝支付' }).click()
+  await press(page)
+
+  await sheet(page, '支付宝支付').getByRole('button', { name: '取消' }).click()
+  await toast(page, '支付失败').waitFor()
+  await page.waitForTimeout(2600)
+  assert.equal(await recharge(page).count(), 1, 'the screen stays')
+  assert.equal((await balance(page).textContent())?.trim(), '3000')
+
+  assert.deepEqual(await bodies(t, ORDER), [{ price: '100', payType: '5' }])
+  assert.equal((await bodies(t, PAY))[0].payType, 'ALIPAY_APP')
+  assert.equal(await serverBalance(t, session), 3000, 'the order stays unpaid')
+})
+
+appTest('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes back 2000 ms later', async (t) => {
+  const { page, session } = await openRecharge(t)
+  await recharge(page).locator('.recharge__amount input').fill('12.5')
+  await press(page)
+
+  await sheet(page, '微信支付').getByRole('button', { name: '取消' }).click()
+  await toast(page, '支付失败').waitFor()
+  const failedAt = Date.now()
+  await page.waitForTimeout(1200)
+  assert.equal(await recharge(page).count(), 1, 'still open shortly after the failure')
+  // a press meanwhile starts nothing
+  await press(page).catch(() => undefined)
+
+  await recharge(page).waitFor({ state: 'detached' })
+  const after = Date.now() - failedAt
+  assert.ok(after >= 1500 && after < 4000, `went back ${after} ms after the failure`)
+  await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
+
+  assert.deepEqual(await bodies(t, ORDER), [{ price: '12.5', payType: '4' }])
+  assert.equal(await serverBalance(t, session), 3000)
+})
+
+appTest('iOS: an Apple product bought and its receipt checked by the server', async (t) => {
+  const { page, session } = await openRecharge(t, 'ios')
+  assert.equal(await recharge(page).locator('.recharge__amount').count(), 0, 'no amount field on iOS')
+  assert.equal(
+    await recharge(page).getByRole('radio', { name: '微信支付' }).count(),
+    0,
+    'no pay means on iOS',
+  )
+  assert.equal(await recharge(page).locator('.recharge__package').count(), 6)
+
+  await tile(page, 250).click()
+  await press(page)
+  const store = sheet(page, 'App Store 购买')
+  await store.getByText('vantobi25').waitFor()
+  // the masked loading stands under the purchase sheet until the purchase ends
+  await toast(page, '支付中').waitFor()
+  await store.getByRole('button', { name: '购买' }).click()
+  await toast(page, '支付成功').waitFor()
+  await balance(page).getByText('3250', { exact: true }).waitFor()
+
+  assert.deepEqual(await bodies(t, ORDER), [{ price: '25', payType: 7 }])
+  assert.deepEqual(await bodies(t, PAY), [], 'no unified pay call on iOS')
+  const [check] = await bodies(t, VERIFY)
+  assert.equal(check.type, 1, 'the config param "applePay" as a number')
+  assert.match(String(check.orderId), /^CZ\d+$/)
+  assert.equal(typeof check.transactionId, 'string')
+  assert.equal(await serverBalance(t, session), 3250)
+})
+
+appTest(
+  'nothing chosen gives "请选择充值金额或输入充值金额"; an amount of 0 is refused; no order either way',
+  async (t) => {
+    const { page } = await openRecharge(t)
+    await press(page)
+    await toast(page, '请选择充值金额或输入充值金额').waitFor()
+
+    await recharge(page).locator('.recharge__amount input').fill('0')
+    await press(page)
+    await toast(page, '请输入正确的充值金额').waitFor()
+
+    await eventually(async () => assert.equal(await page.locator('.van-dialog:visible').count(), 0))
+    assert.deepEqual(await t.server.calls(ORDER), [])
+    assert.equal(await recharge(page).count(), 1)
+  },
+)
