@@ -7,7 +7,8 @@ import { atHome, chatState, launchPath, openLogin, toast } from './session-helpe
 
 const PHONE_NUMBER = '13700001111'
 
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title })
+// the kit's dialog names itself by an id that does not exist, so it is found by its title
+const sheet = (page: Page, title: string) => page.locator('.van-dialog', { hasText: title })
 
 /** From the phone login to the outside-login screen of a provider, agreement ticked. */
 async function openOutside(t: AppTest, provider: '微信登录' | 'QQ登录' | '抖音登录'): Promise<Page> {
