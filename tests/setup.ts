@@ -5,3 +5,10 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
 })
+
+// Some kit controls measure themselves on timers of up to 300 ms that they never clear; let those land while the
+// test DOM still exists, or they throw after the file's environment is gone.
+afterAll(async () => {
+  if (typeof window === 'undefined') return
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})

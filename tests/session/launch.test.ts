@@ -106,9 +106,9 @@ describe('launch tasks', () => {
   })
 
   it.each([
-    ['a repeated login', () => signIn.mockResolvedValue({ data: { repeatLogin: true } }), 1],
-    ['a refused sign-in', () => signIn.mockRejectedValue(new Error('70003')), 1],
-    ['an empty signature', () => undefined, 0, ''],
+    ['a repeated login', (): unknown => signIn.mockResolvedValue({ data: { repeatLogin: true } }), 1],
+    ['a refused sign-in', (): unknown => signIn.mockRejectedValue(new Error('70003')), 1],
+    ['an empty signature', (): unknown => undefined, 0, ''],
   ])('skips the profile update after %s', async (_name, arrange, signIns, signature = 'sig-1001') => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     pushDouble()

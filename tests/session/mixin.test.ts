@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test screens beside the helpers under test */
 import { mount } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { defineComponent } from 'vue'
