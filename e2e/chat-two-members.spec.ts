@@ -3,12 +3,10 @@
 // app exposes in local-chat mode (`window.__vtrlChat`).
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE, appTest, eventually, openApp, type AppTest } from './harness'
+import { PHONE, appTest, callApi, eventually, guardContext, openApp } from './harness'
+import { signInByPhone, storedSession, type PhoneSession } from './session-helpers'
 
-interface Session {
-  token: string
-  refreshToken: string
-  member: { id: string; [key: string]: unknown }
+interface Session extends PhoneSession {
   userSig: string
 }
 
@@ -50,65 +48,21 @@ interface ChatWindow {
   __sent: ChatMessageLike[]
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
-async function api<T>(
-  base: string,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-  token = '',
-): Promise<T> {
-  const res = await fetch(base + '/vtrl' + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      Authorization: token ? 'Bearer ' + token : '',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const answer = (await res.json()) as { code: number; msg: string; data: T }
-  assert.equal(answer.code, 0, `${path}: ${answer.msg}`)
-  return answer.data
-}
-
-/** Phone login on the stand-in, then the member record and the chat signature the server issues. */
-async function login(t: AppTest, phone: string): Promise<Session> {
-  await api(t.baseURL, 'POST', '/api/sendCode', { mobile: phone })
-  const smsCode = await t.server.sms(phone)
-  assert.ok(smsCode, 'an SMS code was sent')
-  const pair = await api<{ token: string; refreshToken: string }>(
-    t.baseURL,
-    'POST',
-    '/memberLogin/codeLogin',
-    {
-      phone,
-      smsCode,
-      inviteCode: '',
-    },
-  )
-  const member = await api<Session['member']>(
-    t.baseURL,
+/** Phone login on the stand-in, then the chat signature the server issues. */
+async function login(phone: string): Promise<Session> {
+  const session = await signInByPhone(phone)
+  const userSig = await callApi<string>(
     'GET',
-    '/api/member/member/info',
+    '/api/member/member/getUserSig?memberId=' + encodeURIComponent(session.member.id),
     undefined,
-    pair.token,
+    session.token,
   )
-  const userSig = await api<string>(
-    t.baseURL,
-    'GET',
-    '/api/member/member/getUserSig?memberId=' + encodeURIComponent(member.id),
-    undefined,
-    pair.token,
-  )
-  return { ...pair, member, userSig }
+  return { ...session, userSig }
 }
 
 /** The app opened with the member's session, its chat client signed in and collecting what arrives. */
 async function openSignedIn(context: BrowserContext, session: Session): Promise<Page> {
-  const page = await openApp(context, {
-    storage: { tokenUni: session.token, refreshToken: session.refreshToken, memberInfo: session.member },
-  })
+  const page = await openApp(context, { storage: storedSession(session) })
   await page.waitForFunction(() => !!(window as unknown as ChatWindow).__vtrlChat)
   await page.evaluate(
     async ({ userID, userSig }) => {
@@ -174,24 +128,13 @@ async function conversation(page: Page, conversationID: string): Promise<Convers
 }
 
 appTest('two members exchange a text: unread counts and read receipts follow', async (t) => {
-  const alice = await login(t, '13800000001')
-  const bob = await login(t, '13800000002')
+  const alice = await login('13800000001')
+  const bob = await login('13800000002')
   const browser = t.context.browser()
   assert.ok(browser, 'the test context belongs to a browser')
   const bobContext = await browser.newContext({ ...PHONE, permissions: [] })
-  const bobProblems: string[] = []
-  bobContext.on('weberror', (error) => bobProblems.push(`page error: ${error.error().message}`))
-  bobContext.on('console', (m) => {
-    if (m.type() === 'error') bobProblems.push(`console error: ${m.text()} (${m.location().url})`)
-  })
-  // The same guard as the test's own context: nothing leaves this machine.
-  await bobContext.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname),
-    (route) => {
-      bobProblems.push(`request off this machine: ${route.request().url()}`)
-      return route.abort('blockedbyclient')
-    },
-  )
+  // The same guard as the test's own context: errors count, and nothing leaves this machine.
+  const bobProblems = await guardContext(bobContext)
   try {
     const pageA = await openSignedIn(t.context, alice)
     const pageB = await openSignedIn(bobContext, bob)

@@ -1,5 +1,6 @@
 // Browser-test harness: the built app on the stand-in server, a phone-sized Chromium context per test, and a
 // test that fails on any page error, console error or request that would leave this machine.
+import assert from 'node:assert/strict'
 import { after, test } from 'node:test'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -84,6 +85,28 @@ export const serverControl = {
 }
 
 export { CHROMIUM_ARGS, PHONE, findChromium }
+
+// ---- the stand-in's app API, called past the app ------------------------------------------------------
+
+/** One call below /vtrl as the app would make it, with the member's token when given; it must answer code 0. */
+export async function callApi<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token = '',
+): Promise<T> {
+  const res = await fetch((await baseURL()) + '/vtrl' + path, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      Authorization: token ? 'Bearer ' + token : '',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; msg: string; data: T }
+  assert.equal(answer.code, 0, `${path}: ${answer.msg}`)
+  return answer.data
+}
 
 // ---- opening the app ------------------------------------------------------------------------------------
 
@@ -206,6 +229,33 @@ export interface AppTest {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
+/**
+ * What goes wrong in a context, collected as it happens: page errors, console errors that match no `allowed`
+ * pattern, and requests that would leave this machine (those are also refused).
+ */
+export async function guardContext(context: BrowserContext, allowed: RegExp[] = []): Promise<string[]> {
+  const problems: string[] = []
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return
+    const text = message.text()
+    if (allowed.some((pattern) => pattern.test(text))) return
+    const where = message.location().url
+    problems.push(`console error: ${text}${where ? ` (${where})` : ''}`)
+  })
+  context.on('weberror', (error) => {
+    const err = error.error()
+    problems.push(`page error: ${err.stack || err.message}`)
+  })
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname),
+    (route) => {
+      problems.push(`request off this machine: ${route.request().url()}`)
+      return route.abort('blockedbyclient')
+    },
+  )
+  return problems
+}
+
 /** One test in a fresh phone context on a freshly reset server. */
 export function appTest(
   name: string,
@@ -218,26 +268,8 @@ export function appTest(
     // no permission granted: notifications read as not granted, as on a fresh install
     const context = await browser.newContext({ ...PHONE, permissions: [] })
     context.setDefaultTimeout(10_000)
-    const problems: string[] = []
     const allowed: RegExp[] = []
-    context.on('console', (message) => {
-      if (message.type() !== 'error') return
-      const text = message.text()
-      if (allowed.some((pattern) => pattern.test(text))) return
-      const where = message.location().url
-      problems.push(`console error: ${text}${where ? ` (${where})` : ''}`)
-    })
-    context.on('weberror', (error) => {
-      const err = error.error()
-      problems.push(`page error: ${err.stack || err.message}`)
-    })
-    await context.route(
-      (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname),
-      (route) => {
-        problems.push(`request off this machine: ${route.request().url()}`)
-        return route.abort('blockedbyclient')
-      },
-    )
+    const problems = await guardContext(context, allowed)
     let failure: unknown = null
     try {
       await body({

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { appTest, eventually, storedValue, type AppTest } from './harness'
-import { atHome, chatState, launchPath, openLogin, seedClipboard, toast } from './session-helpers'
+import {
+  atHome,
+  chatState,
+  launchPath,
+  openLogin,
+  requestSmsCode,
+  seedClipboard,
+  toast,
+} from './session-helpers'
 
 const PHONE_NUMBER = '13912345678'
 const SEND = '/api/sendCode'
@@ -14,17 +22,8 @@ const loginButton = (page: Page) => page.getByRole('button', { name: '登录', e
 const sendButton = (page: Page) => page.locator('.login__send')
 const tick = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议' })
 
-async function sendCodeTo(t: AppTest, page: Page, phone: string): Promise<string> {
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await sendButton(page).click()
-  await toast(page, '发送成功').waitFor()
-  const code = await eventually(async () => {
-    const sent = await t.server.sms(phone)
-    assert.ok(sent, 'the stand-in sent a code')
-    return sent
-  })
-  return code
-}
+const sendCodeTo = (page: Page, phone: string) =>
+  requestSmsCode(page.getByPlaceholder('请输入手机号码'), sendButton(page), phone)
 
 async function loginBodies(t: AppTest): Promise<Record<string, unknown>[]> {
   return (await t.server.calls(LOGIN)).map((call) => JSON.parse(call.body) as Record<string, unknown>)
@@ -52,7 +51,7 @@ appTest(
     await toast(page, '验证码不能为空').waitFor()
     assert.equal((await t.server.calls(LOGIN)).length, 0, 'nothing was sent before the checks passed')
 
-    const code = await sendCodeTo(t, page, PHONE_NUMBER)
+    const code = await sendCodeTo(page, PHONE_NUMBER)
     await eventually(async () => assert.match(await sendButton(page).innerText(), /^5\d秒$/))
     assert.deepEqual(
       (await t.server.calls(SEND)).map((call) => JSON.parse(call.body)),
@@ -125,7 +124,7 @@ appTest('the countdown runs from 59 to 1 and then reads 获取验证码 again', 
 appTest('a wrong code and a code used before are refused and leave the member signed out', async (t) => {
   const page = await openLogin(t)
   await tick(page).click()
-  const code = await sendCodeTo(t, page, PHONE_NUMBER)
+  const code = await sendCodeTo(page, PHONE_NUMBER)
   const wrong = code === '000000' ? '111111' : '000000'
 
   await page.getByPlaceholder('请输入短信验证码').fill(wrong)
@@ -157,7 +156,7 @@ appTest('a chat signature the server did not issue is refused by the chat servic
   await t.server.answer(SIG, { data: 'forged-signature' }, { times: -1 })
   const page = await openLogin(t)
   await tick(page).click()
-  const code = await sendCodeTo(t, page, PHONE_NUMBER)
+  const code = await sendCodeTo(page, PHONE_NUMBER)
   await toast(page, '发送成功').waitFor({ state: 'hidden' })
   await page.getByPlaceholder('请输入短信验证码').fill(code)
   await loginButton(page).click()
@@ -178,7 +177,7 @@ appTest('a copied invitation code fills the field and goes with the login', asyn
     assert.equal(await page.getByPlaceholder('填写邀请码（选填）').inputValue(), 'VT2024abc'),
   )
   await tick(page).click()
-  const code = await sendCodeTo(t, page, PHONE_NUMBER)
+  const code = await sendCodeTo(page, PHONE_NUMBER)
   await page.getByPlaceholder('请输入短信验证码').fill(code)
   await loginButton(page).click()
   await atHome(page)

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { appTest, eventually, storedValue, type AppTest } from './harness'
-import { atHome, chatState, launchPath, openLogin, toast } from './session-helpers'
+import { atHome, chatState, launchPath, openLogin, requestSmsCode, toast } from './session-helpers'
 
 const PHONE_NUMBER = '13700001111'
 
@@ -36,16 +36,12 @@ async function body(t: AppTest, path: string): Promise<Record<string, unknown>> 
   return JSON.parse(calls[0].body) as Record<string, unknown>
 }
 
+const sendCodeTo = (page: Page, phone: string) =>
+  requestSmsCode(page.getByPlaceholder('请输入要绑定的手机号码'), page.locator('.bind__send'), phone)
+
 /** On the binding screen: phone, the SMS code the stand-in sent, agreement, 立即绑定. */
-async function bind(t: AppTest, page: Page, phone = PHONE_NUMBER): Promise<string> {
-  await page.getByPlaceholder('请输入要绑定的手机号码').fill(phone)
-  await page.locator('.bind__send').click()
-  await toast(page, '发送成功').waitFor()
-  const code = await eventually(async () => {
-    const sent = await t.server.sms(phone)
-    assert.ok(sent)
-    return sent
-  })
+async function bind(page: Page, phone = PHONE_NUMBER): Promise<string> {
+  const code = await sendCodeTo(page, phone)
   await page.getByPlaceholder('请输入短信验证码').fill(code)
   await page.getByRole('checkbox', { name: '同意用户协议' }).click()
   await page.getByRole('button', { name: '立即绑定' }).click()
@@ -87,7 +83,7 @@ appTest(
     await page.getByRole('button', { name: '立即绑定' }).click()
     await toast(page, '请同意用户协议').waitFor()
 
-    const smsCode = await bind(t, page)
+    const smsCode = await bind(page)
     await signedIn(page, PHONE_NUMBER)
     assert.deepEqual(await body(t, '/bindPhoneNumber'), {
       phone: PHONE_NUMBER,
@@ -128,7 +124,7 @@ appTest('a QQ account without a phone binds with the open id taken from code', a
   const query = bindQuery(page)
   assert.deepEqual(query, { type: 'qq', code: String(login.openId) }, 'no uid for QQ')
 
-  const smsCode = await bind(t, page)
+  const smsCode = await bind(page)
   await signedIn(page, PHONE_NUMBER)
   assert.deepEqual(await body(t, '/qqPhoneNumber'), { phone: PHONE_NUMBER, smsCode, openId: login.openId })
 })
@@ -152,7 +148,7 @@ appTest(
     assert.equal(query.code, new URLSearchParams(login.query).get('code'))
     assert.ok(query.uid)
 
-    const smsCode = await bind(t, page)
+    const smsCode = await bind(page)
     await signedIn(page, PHONE_NUMBER)
     assert.deepEqual(await body(t, '/douYinPhoneNumber'), { phone: PHONE_NUMBER, smsCode, openId: query.uid })
   },
@@ -164,10 +160,7 @@ appTest(
     const page = await openOutside(t, '微信登录')
     await page.getByRole('checkbox', { name: '同意用户协议' }).click()
     await authorise(page, '微信一键登录', '微信授权登录')
-    await page.getByPlaceholder('请输入要绑定的手机号码').fill(PHONE_NUMBER)
-    await page.locator('.bind__send').click()
-    await toast(page, '发送成功').waitFor()
-    const code = await t.server.sms(PHONE_NUMBER)
+    const code = await sendCodeTo(page, PHONE_NUMBER)
     const wrong = code === '000000' ? '111111' : '000000'
     await page.getByPlaceholder('请输入短信验证码').fill(wrong)
     await page.getByRole('checkbox', { name: '同意用户协议' }).click()

@@ -2,52 +2,17 @@
 // credit the order as a provider's notice would; the balance shown is the one the server reads afterwards.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { appTest, eventually, type AppTest } from './harness'
+import { appTest, callApi, eventually, type AppTest } from './harness'
+import { launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 
 const ROUTE = '/pages/balance/recharge/index'
-const LAUNCH = '/#launch=' + encodeURIComponent('vantorel:' + ROUTE)
 const PHONE = '13800000002'
 const ORDER = '/api/member/recharge/initOrder'
 const PAY = '/topay/uniorder'
 const VERIFY = '/topay/applePay/verify'
 const BALANCE = '/api/member/memberAccount/currentMemberAccount'
 
-interface Session {
-  token: string
-  refreshToken: string
-  member: { id: string }
-}
-
-async function api<T>(t: AppTest, method: 'GET' | 'POST', path: string, body?: unknown, token = '') {
-  const res = await fetch(t.baseURL + '/vtrl' + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      Authorization: token ? 'Bearer ' + token : '',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const answer = (await res.json()) as { code: number; msg: string; data: T }
-  assert.equal(answer.code, 0, `${path}: ${answer.msg}`)
-  return answer.data
-}
-
-/** A member signed in by phone and SMS code on the stand-in. */
-async function signIn(t: AppTest): Promise<Session> {
-  await api(t, 'POST', '/api/sendCode', { mobile: PHONE })
-  const smsCode = await t.server.sms(PHONE)
-  assert.ok(smsCode, 'an SMS code was sent')
-  const pair = await api<{ token: string; refreshToken: string }>(t, 'POST', '/memberLogin/codeLogin', {
-    phone: PHONE,
-    smsCode,
-    inviteCode: '',
-  })
-  const member = await api<Session['member']>(t, 'GET', '/api/member/member/info', undefined, pair.token)
-  return { ...pair, member }
-}
-
 const recharge = (page: Page) => page.locator(`.vtrl-page[data-route^="${ROUTE}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
 const balance = (page: Page) => recharge(page).locator('.recharge__balance')
 const tile = (page: Page, charging: number) =>
@@ -55,16 +20,11 @@ const tile = (page: Page, charging: number) =>
 
 /** The recharge screen, opened by a launch link over the home tab, for a signed-in member. */
 async function openRecharge(t: AppTest, platform: 'android' | 'ios' = 'android') {
-  const session = await signIn(t)
+  const session = await signInByPhone(PHONE)
   const page = await t.openApp({
     platform,
-    storage: {
-      launchFlag: true,
-      tokenUni: session.token,
-      refreshToken: session.refreshToken,
-      memberInfo: session.member,
-    },
-    path: LAUNCH,
+    storage: { launchFlag: true, ...storedSession(session) },
+    path: launchPath(ROUTE),
   })
   await balance(page).getByText('3000', { exact: true }).waitFor()
   return { page, session }
@@ -74,8 +34,8 @@ const bodies = async (t: AppTest, path: string) =>
   (await t.server.calls(path)).map((call) => JSON.parse(call.body) as Record<string, unknown>)
 
 /** What the server holds, asked past the app. */
-const serverBalance = (t: AppTest, session: Session) =>
-  api<{ balance: number }>(t, 'GET', BALANCE, undefined, session.token).then((account) => account.balance)
+const serverBalance = (session: PhoneSession) =>
+  callApi<{ balance: number }>('GET', BALANCE, undefined, session.token).then((account) => account.balance)
 
 const press = (page: Page) => recharge(page).getByRole('button', { name: '立即充值' }).click()
 
@@ -104,7 +64,7 @@ appTest(
       },
     )
     assert.equal((await t.server.calls(BALANCE)).length, 2, 'read on load and after the payment')
-    assert.equal(await serverBalance(t, session), 3500)
+    assert.equal(await serverBalance(session), 3500)
   },
 )
 
@@ -122,7 +82,7 @@ appTest('Android: a cancelled Alipay sheet shows "支付失败" and the screen s
 
   assert.deepEqual(await bodies(t, ORDER), [{ price: '100', payType: '5' }])
   assert.equal((await bodies(t, PAY))[0].payType, 'ALIPAY_APP')
-  assert.equal(await serverBalance(t, session), 3000, 'the order stays unpaid')
+  assert.equal(await serverBalance(session), 3000, 'the order stays unpaid')
 })
 
 appTest('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes back 2000 ms later', async (t) => {
@@ -144,7 +104,7 @@ appTest('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes bac
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
 
   assert.deepEqual(await bodies(t, ORDER), [{ price: '12.5', payType: '4' }])
-  assert.equal(await serverBalance(t, session), 3000)
+  assert.equal(await serverBalance(session), 3000)
 })
 
 appTest('iOS: an Apple product bought and its receipt checked by the server', async (t) => {
@@ -173,7 +133,7 @@ appTest('iOS: an Apple product bought and its receipt checked by the server', as
   assert.equal(check.type, 1, 'the config param "applePay" as a number')
   assert.match(String(check.orderId), /^CZ\d+$/)
   assert.equal(typeof check.transactionId, 'string')
-  assert.equal(await serverBalance(t, session), 3250)
+  assert.equal(await serverBalance(session), 3250)
 })
 
 appTest(

@@ -1,7 +1,8 @@
-// Shared by the login browser tests: opening the app at the login screen, the clipboard, the chat state.
+// Shared by the browser tests around a session: opening the app at the login screen, asking for an SMS code,
+// a member signed in past the app, the clipboard, the chat state.
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page } from 'playwright-core'
-import { eventually, type AppTest } from './harness'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { callApi, eventually, serverControl, type AppTest } from './harness'
 
 /** The address that opens the app with a launch link to a route. */
 export function launchPath(route: string): string {
@@ -56,4 +57,50 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').ge
 export async function atHome(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
   await eventually(() => assert.match(page.url(), /#\/pages\/index\/index$/))
+}
+
+/** Types the number, taps the code button and answers the code the stand-in sent to it. */
+export async function requestSmsCode(
+  phoneField: Locator,
+  sendButton: Locator,
+  phone: string,
+): Promise<string> {
+  await phoneField.fill(phone)
+  await sendButton.click()
+  await toast(sendButton.page(), '发送成功').waitFor()
+  return eventually(async () => {
+    const sent = await serverControl.sms(phone)
+    assert.ok(sent, 'the stand-in sent a code')
+    return sent
+  })
+}
+
+export interface PhoneSession {
+  token: string
+  refreshToken: string
+  member: { id: string; [key: string]: unknown }
+}
+
+/** A member signed in by phone and SMS code on the stand-in, past the app. */
+export async function signInByPhone(phone: string): Promise<PhoneSession> {
+  await callApi('POST', '/api/sendCode', { mobile: phone })
+  const smsCode = await serverControl.sms(phone)
+  assert.ok(smsCode, 'an SMS code was sent')
+  const pair = await callApi<{ token: string; refreshToken: string }>('POST', '/memberLogin/codeLogin', {
+    phone,
+    smsCode,
+    inviteCode: '',
+  })
+  const member = await callApi<PhoneSession['member']>(
+    'GET',
+    '/api/member/member/info',
+    undefined,
+    pair.token,
+  )
+  return { ...pair, member }
+}
+
+/** What the app keeps in storage for this session: an app started with it opens signed in. */
+export function storedSession(session: PhoneSession): Record<string, unknown> {
+  return { tokenUni: session.token, refreshToken: session.refreshToken, memberInfo: session.member }
 }

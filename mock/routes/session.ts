@@ -3,7 +3,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import { memberByPhone, members, newMember, onReset } from '../db'
 import { issueTokens } from '../auth'
-import { lastSms, recordSms } from '../sms'
+import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
@@ -16,7 +16,6 @@ import {
   protocolFor,
 } from '../fixtures/session'
 
-const SMS_LIFETIME_MS = 5 * 60 * 1000
 const PHONE = /^1\d{10}$/
 
 /** Outside account kinds as linked-account records carry them. */
@@ -34,13 +33,11 @@ interface Authorization {
   image: string
 }
 
-const usedSms = new Map<string, number>() // phone -> send time of the code already used
 let authorizations: Authorization[] = []
 let nextAuthorizationId = 1
 const feedback: Record<string, unknown>[] = []
 
 onReset(() => {
-  usedSms.clear()
   authorizations = []
   nextAuthorizationId = 1
   feedback.length = 0
@@ -54,18 +51,14 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** Only the code last sent to that number, once, within five minutes. */
-function takeSmsCode(phone: string, code: string): void {
+function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw new MockFailure(500, '手机号格式不正确')
-  const sent = lastSms(phone)
-  const valid =
-    !!sent &&
-    !!code &&
-    sent.code === code &&
-    Date.now() - sent.sentAt <= SMS_LIFETIME_MS &&
-    usedSms.get(phone) !== sent.sentAt
-  if (!valid) throw new MockFailure(500, '验证码错误或已失效')
-  usedSms.set(phone, sent.sentAt)
+}
+
+/** A login or binding: a well-formed number first, then its SMS code. */
+function takeLoginCode(phone: string, code: string): void {
+  checkPhone(phone)
+  takeSmsCode(phone, code)
 }
 
 function memberForPhone(phone: string, extra: Partial<MockMember> = {}): MockMember {
@@ -99,7 +92,7 @@ function outsideLogin(type: number, uid: string, unbound: Record<string, unknown
 function bindPhone(req: MockRequest, type: number, uid: string, nickName: string) {
   const body = record(req.body)
   const phone = text(body.phone)
-  takeSmsCode(phone, text(body.smsCode))
+  takeLoginCode(phone, text(body.smsCode))
   if (!uid) throw new MockFailure(500, '授权信息已失效，请重新登录')
   const member = memberForPhone(phone)
   link(member, type, uid, nickName)
@@ -125,7 +118,7 @@ function moderate(input: string) {
 export function register(router: MockRouter): void {
   router.post('/api/sendCode', (req) => {
     const mobile = text(record(req.body).mobile)
-    if (!PHONE.test(mobile)) throw new MockFailure(500, '手机号格式不正确')
+    checkPhone(mobile)
     recordSms(mobile, String(randomInt(0, 1_000_000)).padStart(6, '0'))
     return null
   })
@@ -133,7 +126,7 @@ export function register(router: MockRouter): void {
   router.post('/memberLogin/codeLogin', (req) => {
     const body = record(req.body)
     const phone = text(body.phone)
-    takeSmsCode(phone, text(body.smsCode))
+    takeLoginCode(phone, text(body.smsCode))
     const inviteCode = text(body.inviteCode)
     const member = memberForPhone(phone, inviteCode ? { inviteCode } : {})
     return issueTokens(member.id)

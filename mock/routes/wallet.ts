@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import { onReset } from '../db'
 import { onPaymentConfirmed } from '../payments'
-import { lastSms } from '../sms'
+import { takeSmsCode } from '../sms'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   type Address,
@@ -34,7 +34,6 @@ import { amount, body, now, page, perMember, sameId, signedIn, text, today } fro
 export const UNITS_PER_YUAN = 10
 const POINTS_PER_UNIT = 1000
 const MIN_WITHDRAWAL_YUAN = 10
-const SMS_LIFETIME_MS = 5 * 60 * 1000
 
 interface WalletState {
   balance: number
@@ -74,7 +73,6 @@ const lookups: PayableLookup[] = []
 const rechargeOrders = new Map<string, RechargeOrder>()
 const pendingPayments = new Map<string, { payable: Payable; channel: string }>()
 let nextId = 1
-const usedSms = new Map<string, number>()
 
 function freshWallet(): WalletState {
   return {
@@ -116,7 +114,6 @@ onReset(() => {
   wallet.clear()
   rechargeOrders.clear()
   pendingPayments.clear()
-  usedSms.clear()
   nextId = 8000
 })
 
@@ -227,19 +224,6 @@ function addressFields(input: Record<string, unknown>): Omit<Address, 'id' | 'is
 /** One default at most: a new default takes the mark from the others. */
 function markDefault(list: Address[], chosen: Address): void {
   if (chosen.isDefault === 1) for (const a of list) if (a !== chosen) a.isDefault = 2
-}
-
-/** The code last sent to that phone, within five minutes, used once. */
-function takeSmsCode(phone: string, code: string): void {
-  const sent = lastSms(phone)
-  const valid =
-    !!sent &&
-    !!code &&
-    sent.code === code &&
-    Date.now() - sent.sentAt <= SMS_LIFETIME_MS &&
-    usedSms.get(phone) !== sent.sentAt
-  if (!valid) throw new MockFailure(500, '验证码错误或已失效')
-  usedSms.set(phone, sent.sentAt)
 }
 
 function payParams(orderId: string, payType: string, orderAmount: number, orderName: string) {

@@ -2,33 +2,18 @@
 // unified pay call and the sheet; cancel and failure paths; the Apple purchase; amounts refused before any order.
 import { applePayType, applePurchase, failureText, payRecharge, rechargeAmount } from '@/common/payment'
 import { showToast } from '@/platform/feedback'
-import { nativeCalls, resetNativeDoubles, useNativeDouble, type IapTransaction } from '@/platform/native'
-import { ALIPAY_BODY, WECHAT_PARAMS, walletServer } from './server'
+import { nativeCalls, useNativeDouble, type IapTransaction } from '@/platform/native'
+import { ALIPAY_BODY, WECHAT_PARAMS, paymentSheets as sheets, useWalletServer } from './server'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 
-const wallet = walletServer()
-beforeAll(() => wallet.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => wallet.server.close())
+const wallet = useWalletServer()
 
 const toast = vi.mocked(showToast)
 
 beforeEach(() => {
-  wallet.reset()
-  resetNativeDoubles()
   toast.mockClear()
 })
-
-function sheets(outcome: { wechat?: Error; alipay?: Error } = {}) {
-  const wechatPay = vi.fn(async () => {
-    if (outcome.wechat) throw outcome.wechat
-  })
-  const alipay = vi.fn(async () => {
-    if (outcome.alipay) throw outcome.alipay
-  })
-  useNativeDouble('payment', { wechatPay, alipay })
-  return { wechatPay, alipay }
-}
 
 describe('rechargeAmount', () => {
   it.each([

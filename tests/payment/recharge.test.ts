@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import Recharge from '@/pages/balance/recharge/index.vue'
 import { registerGlobalControls } from '@/components'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { resetNativeDoubles, useNativeDouble, type IapTransaction } from '@/platform/native'
+import { useNativeDouble, type IapTransaction } from '@/platform/native'
 import { goBack, openPage } from '@/platform/router'
 import { setPlatformOverride } from '@/platform/system'
 import { mountScreen } from '../screens/mountScreen'
-import { walletServer } from './server'
+import { paymentSheets as sheets, useWalletServer } from './server'
 
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),
@@ -22,9 +22,7 @@ vi.mock(import('@/platform/router'), async (importOriginal) => ({
   openPage: vi.fn(() => Promise.resolve()),
 }))
 
-const wallet = walletServer()
-beforeAll(() => wallet.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => wallet.server.close())
+const wallet = useWalletServer()
 
 const toast = vi.mocked(showToast)
 const modal = vi.mocked(showModal)
@@ -34,8 +32,6 @@ const back = vi.mocked(goBack)
 const open = vi.mocked(openPage)
 
 beforeEach(() => {
-  wallet.reset()
-  resetNativeDoubles()
   for (const fn of [toast, modal, loading, unloading, back, open]) fn.mockClear()
 })
 afterEach(() => {
@@ -71,17 +67,6 @@ async function until(check: () => void) {
 
 async function typeAmount(wrapper: Screen, amount: string) {
   await wrapper.get('.recharge__amount input').setValue(amount)
-}
-
-function sheets(outcome: { wechat?: Error; alipay?: Error } = {}) {
-  const wechatPay = vi.fn(async () => {
-    if (outcome.wechat) throw outcome.wechat
-  })
-  const alipay = vi.fn(async () => {
-    if (outcome.alipay) throw outcome.alipay
-  })
-  useNativeDouble('payment', { wechatPay, alipay })
-  return { wechatPay, alipay }
 }
 
 describe('recharge screen on Android', () => {

@@ -1,8 +1,10 @@
 // A small wallet server for the payment tests: answers the recharge order, the unified pay call, the Apple
-// receipt check, the balance and the config param, and records every request that reached it.
+// receipt check, the balance and the config param, and records every request that reached it. Beside it, the
+// doubles of the payment sheets.
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { serverConfig } from '@/api/config'
+import { resetNativeDoubles, useNativeDouble } from '@/platform/native'
 
 export const API = serverConfig.backend
 
@@ -90,4 +92,28 @@ export function walletServer() {
       answers = defaultAnswers()
     },
   }
+}
+
+/** The wallet server for the whole file; each test starts from its default answers and no native doubles. */
+export function useWalletServer(): ReturnType<typeof walletServer> {
+  const wallet = walletServer()
+  beforeAll(() => wallet.server.listen({ onUnhandledRequest: 'error' }))
+  afterAll(() => wallet.server.close())
+  beforeEach(() => {
+    wallet.reset()
+    resetNativeDoubles()
+  })
+  return wallet
+}
+
+/** The WeChat Pay and Alipay sheets: each one completes, or fails with the error given for it. */
+export function paymentSheets(outcome: { wechat?: Error; alipay?: Error } = {}) {
+  const wechatPay = vi.fn(async () => {
+    if (outcome.wechat) throw outcome.wechat
+  })
+  const alipay = vi.fn(async () => {
+    if (outcome.alipay) throw outcome.alipay
+  })
+  useNativeDouble('payment', { wechatPay, alipay })
+  return { wechatPay, alipay }
 }

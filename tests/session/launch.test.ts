@@ -9,13 +9,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from './server'
 
-vi.mock('@/platform/chat', () => ({
-  chatClient: {
-    chatSignIn: vi.fn(),
-    chatUpdateSelf: vi.fn(() => Promise.resolve({ data: null })),
-    chatSignOut: vi.fn(() => Promise.resolve({ data: null })),
-  },
-}))
+vi.mock('@/platform/chat', () => import('./server').then((helpers) => helpers.chatModuleDouble()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/launch', () => ({ getLaunchArguments: vi.fn(() => ''), clearLaunchArguments: vi.fn() }))
 vi.mock('@/platform/router', async (original) => ({

@@ -1,4 +1,5 @@
-// The app server for these tests: MSW answers envelopes per path and records what arrived.
+// The app server for these tests: MSW answers envelopes per path and records what arrived. Beside it, the chat
+// client the session start signs in to.
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { serverConfig } from '@/api/config'
@@ -35,4 +36,18 @@ export function answer(path: string, reply: (n: number) => Response | Promise<Re
 /** Answers `path` with a success envelope holding `data`. */
 export function answerData(path: string, data: unknown): Seen[] {
   return answer(path, () => envelope(0, data))
+}
+
+/**
+ * The chat module with a client that signs in as told (`chatSignIn` answers what a test makes it) and updates
+ * the profile and signs out at once. For `vi.mock('@/platform/chat', ...)`.
+ */
+export function chatModuleDouble() {
+  return {
+    chatClient: {
+      chatSignIn: vi.fn(),
+      chatUpdateSelf: vi.fn(() => Promise.resolve({ data: null })),
+      chatSignOut: vi.fn(() => Promise.resolve({ data: null })),
+    },
+  }
 }

@@ -4,16 +4,9 @@ import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
-import { answer, envelope } from './server'
-import { useServer } from './server'
+import { answer, envelope, useServer } from './server'
 
-vi.mock('@/platform/chat', () => ({
-  chatClient: {
-    chatSignIn: vi.fn(),
-    chatUpdateSelf: vi.fn(() => Promise.resolve({ data: null })),
-    chatSignOut: vi.fn(() => Promise.resolve({ data: null })),
-  },
-}))
+vi.mock('@/platform/chat', () => import('./server').then((helpers) => helpers.chatModuleDouble()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/router', async (original) => ({
   ...(await original<typeof import('@/platform/router')>()),

@@ -2,6 +2,7 @@
 // when no cloud account is configured: the demo and the tests.
 import type { SocketOptions, SocketTask } from '../socket'
 import { imageFileOf, type FileLookup } from './image'
+import { createChatListeners } from './listeners'
 import {
   CHAT_CLIENT_FAILURE,
   ChatFailure,
@@ -9,9 +10,7 @@ import {
   MSG_TEXT,
   type ChatAnswer,
   type ChatClient,
-  type ChatConversationHandler,
   type ChatMessage,
-  type ChatMessageHandler,
 } from './types'
 
 /** Operations refused because nobody is signed in. */
@@ -70,8 +69,7 @@ async function dataUrlOf(file: Blob): Promise<string> {
 
 export function createLocalChatClient(options: LocalChatOptions): ChatClient {
   const timeout = options.requestTimeout ?? REQUEST_TIMEOUT
-  const messageHandlers = new Set<ChatMessageHandler>()
-  const conversationHandlers = new Set<ChatConversationHandler>()
+  const listeners = createChatListeners()
   const pending = new Map<number, Pending>()
   // Every message object handed out, by id, so that later news (read marks) updates the same objects.
   const known = new Map<string, ChatMessage>()
@@ -199,16 +197,6 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
     return message
   }
 
-  function notify<T>(handlers: Set<(list: T[]) => void>, list: T[]): void {
-    for (const handler of [...handlers]) {
-      try {
-        handler(list)
-      } catch (err) {
-        console.error('[chat] handler failed', err)
-      }
-    }
-  }
-
   function receive(text: string): void {
     let frame: Frame
     try {
@@ -227,8 +215,8 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
       return
     }
     const list = Array.isArray(frame.data) ? frame.data : []
-    if (frame.event === 'messages') notify(messageHandlers, (list as ChatMessage[]).map(adopt))
-    else if (frame.event === 'conversations') notify(conversationHandlers, list)
+    if (frame.event === 'messages') listeners.emitMessages((list as ChatMessage[]).map(adopt))
+    else if (frame.event === 'conversations') listeners.emitConversations(list)
     else if (frame.event === 'peerRead') {
       const { conversationID, sequence } = (frame.data ?? {}) as {
         conversationID?: string
@@ -433,19 +421,6 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
       return answer(await request('muteAll', { groupID, muteAllMembers: !!muteAllMembers }))
     },
 
-    chatOnMessage(handler) {
-      messageHandlers.add(handler)
-    },
-
-    chatOffMessage(handler) {
-      messageHandlers.delete(handler)
-    },
-
-    chatOnConversationsUpdated(handler) {
-      conversationHandlers.add(handler)
-      return () => {
-        conversationHandlers.delete(handler)
-      }
-    },
+    ...listeners.subscriptions,
   }
 }

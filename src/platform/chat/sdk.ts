@@ -3,20 +3,19 @@
 // against a fake SDK.
 import type TencentCloudChat from '@tencentcloud/chat'
 import { imageFileOf, type FileLookup } from './image'
+import { createChatListeners } from './listeners'
 import {
   CHAT_CLIENT_FAILURE,
   ChatFailure,
   type ChatAnswer,
   type ChatClient,
   type ChatConversation,
-  type ChatConversationHandler,
   type ChatFriend,
   type ChatGroup,
   type ChatGroupMember,
   type ChatHistoryPage,
   type ChatJoinStatus,
   type ChatMessage,
-  type ChatMessageHandler,
 } from './types'
 
 export type ChatSdkStatic = typeof TencentCloudChat
@@ -50,28 +49,20 @@ function dataOf<T>(answer: unknown): T {
   return (answer as { data?: T } | null)?.data as T
 }
 
+function listOf<T>(event: SdkEvent): T[] {
+  return Array.isArray(event?.data) ? (event.data as T[]) : []
+}
+
 export function createSdkChatClient(
   options: SdkChatOptions,
   load: () => Promise<ChatSdkModules>,
 ): ChatClient {
-  const messageHandlers = new Set<ChatMessageHandler>()
-  const conversationHandlers = new Set<ChatConversationHandler>()
+  const listeners = createChatListeners()
   let started: Promise<{
     sdk: ChatSdk
     TYPES: ChatSdkStatic['TYPES']
     EVENT: ChatSdkStatic['EVENT']
   }> | null = null
-
-  function dispatch<T>(handlers: Set<(list: T[]) => void>, event: SdkEvent): void {
-    const list = Array.isArray(event?.data) ? (event.data as T[]) : []
-    for (const handler of [...handlers]) {
-      try {
-        handler(list)
-      } catch (err) {
-        console.error('[chat] handler failed', err)
-      }
-    }
-  }
 
   function start() {
     if (!started) {
@@ -79,9 +70,11 @@ export function createSdkChatClient(
         const sdk = Chat.create({ SDKAppID: Number(options.accountId) })
         sdk.setLogLevel(options.logLevel)
         sdk.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin })
-        sdk.on(Chat.EVENT.MESSAGE_RECEIVED, (event: SdkEvent) => dispatch(messageHandlers, event))
+        sdk.on(Chat.EVENT.MESSAGE_RECEIVED, (event: SdkEvent) =>
+          listeners.emitMessages(listOf<ChatMessage>(event)),
+        )
         sdk.on(Chat.EVENT.CONVERSATION_LIST_UPDATED, (event: SdkEvent) =>
-          dispatch(conversationHandlers, event),
+          listeners.emitConversations(listOf<ChatConversation>(event)),
         )
         return { sdk, TYPES: Chat.TYPES, EVENT: Chat.EVENT }
       })
@@ -276,19 +269,6 @@ export function createSdkChatClient(
       return call((sdk) => sdk.updateGroupProfile({ groupID, muteAllMembers }))
     },
 
-    chatOnMessage(handler) {
-      messageHandlers.add(handler)
-    },
-
-    chatOffMessage(handler) {
-      messageHandlers.delete(handler)
-    },
-
-    chatOnConversationsUpdated(handler) {
-      conversationHandlers.add(handler)
-      return () => {
-        conversationHandlers.delete(handler)
-      }
-    },
+    ...listeners.subscriptions,
   }
 }
