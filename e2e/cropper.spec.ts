@@ -2,19 +2,10 @@
 // and sent to the opening screen as the event uAvatarCropper, and "确定" without a photo.
 import assert from 'node:assert/strict'
 import type { FileChooser, Page } from 'playwright-core'
-import { appTest, eventually } from './harness'
-
-// What the stand-in build offers browser tests on its window.
-interface TestWindow {
-  __vtrlNative: {
-    calls(service: string): { method: string; args: unknown[] }[]
-    emit(service: string, event: string, payload?: unknown): void
-  }
-  __vtrlBus: { sent(event: string): unknown[] }
-}
+import { appTest, eventually, type TestWindow } from './harness'
+import { launchPath, toast } from './session-helpers'
 
 const CROPPER = '/pages/avatarCropper/index'
-const launch = (route: string) => `/#launch=${encodeURIComponent('vantorel:' + route)}`
 const cropper = (page: Page) => page.locator(`.vtrl-page[data-route^="${CROPPER}"]`)
 const bar = (page: Page, name: string) => cropper(page).locator('.avatar-cropper__action', { hasText: name })
 
@@ -93,7 +84,7 @@ appTest(
     const page = await t.openApp({
       platform: 'android',
       storage: { launchFlag: true },
-      path: launch(CROPPER + '?destWidth=300&rectWidth=200&fileType=jpg'),
+      path: launchPath(CROPPER + '?destWidth=300&rectWidth=200&fileType=jpg'),
     })
     const explanation = page.locator('.van-dialog', { hasText: '相册访问权限申请说明' })
     await explanation.getByText('便于您使用该功能选择您的照片用于发送图片消息').waitFor()
@@ -129,10 +120,14 @@ appTest(
   async (t) => {
     // the browser opens no picker without a tap, so the one asked for at load does not show
     t.allowConsoleError(/user activation/i)
-    const page = await t.openApp({ platform: 'ios', storage: { launchFlag: true }, path: launch(CROPPER) })
+    const page = await t.openApp({
+      platform: 'ios',
+      storage: { launchFlag: true },
+      path: launchPath(CROPPER),
+    })
     await bar(page, '确定').waitFor()
     await bar(page, '确定').click()
-    await page.locator('.van-toast').getByText('请先选择图片再裁剪').waitFor()
+    await toast(page, '请先选择图片再裁剪').waitFor()
     assert.equal(await cropper(page).count(), 1, 'the screen stays')
     assert.deepEqual(
       await page.evaluate(() => (window as unknown as TestWindow).__vtrlBus.sent('uAvatarCropper')),

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { appTest, eventually, onScreen, storedValue, swipe, type AppTest } from './harness'
+import { atHome, atTab } from './session-helpers'
 
 const GUIDE = '/api/vantoleaf/vlGuidePage/getList'
 const PERMISSION_TEXT = '在设置-应用-权限中开启通知权限，以正常使用消息推送功能'
@@ -26,18 +27,12 @@ const skip = (page: Page) => page.getByText('跳过', { exact: true })
 const start = (page: Page) => page.getByRole('button', { name: '立即体验' })
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '权限申请' })
 const builtIn = (page: Page) => page.getByText('Vantorel', { exact: true }).filter({ visible: true })
-const selectedTab = (page: Page, name: string) => page.getByRole('tab', { name, selected: true })
-
-async function atTab(page: Page, name: string, route: string): Promise<void> {
-  await selectedTab(page, name).waitFor()
-  await eventually(() => assert.match(page.url(), new RegExp(route.replace(/\//g, '\\/') + '$')))
-}
 
 /** Through the guide with "跳过" and a cancelled permission question. */
 async function passGuide(page: Page): Promise<void> {
   await skip(page).click()
   await dialog(page).getByRole('button', { name: '取消' }).click()
-  await atTab(page, '首页', '/pages/index/index')
+  await atHome(page)
 }
 
 appTest("the guide shows the server's slides and offers 立即体验 on the last one", async (t) => {
@@ -61,7 +56,7 @@ appTest("the guide shows the server's slides and offers 立即体验 on the last
 
   await start(page).click()
   await dialog(page).getByRole('button', { name: '取消' }).click()
-  await atTab(page, '首页', '/pages/index/index')
+  await atHome(page)
 })
 
 appTest('a failing guide call keeps the built-in slide, which is the last one', async (t) => {
@@ -107,7 +102,7 @@ appTest(
     await page.getByRole('tab', { name: '我的' }).click()
     await atTab(page, '我的', '/pages/mine/mine')
     await page.reload()
-    await atTab(page, '首页', '/pages/index/index')
+    await atHome(page)
     assert.equal(await skip(page).count(), 0)
     assert.equal((await t.server.calls(GUIDE)).length, 1, 'the guide did not load again')
   },
@@ -129,13 +124,13 @@ appTest('with notifications granted, 立即体验 leads home without asking', as
   const page = await t.openApp()
   await page.getByText('静心', { exact: true }).waitFor()
   await start(page).click()
-  await atTab(page, '首页', '/pages/index/index')
+  await atHome(page)
   assert.equal(await dialog(page).count(), 0)
 })
 
 appTest('the four tabs switch', async (t) => {
   const page = await t.openApp({ storage: { launchFlag: true } })
-  await atTab(page, '首页', '/pages/index/index')
+  await atHome(page)
   for (const [name, route] of [
     ['动态', '/pages/index/article'],
     ['消息', '/pages/index/message'],
@@ -157,7 +152,7 @@ appTest('the back button on a tab screen opens no earlier screen', async (t) => 
   for (let i = 0; i < 3; i++) {
     await page.goBack()
     await page.waitForTimeout(200)
-    await atTab(page, '首页', '/pages/index/index')
+    await atHome(page)
     assert.equal(await skip(page).count(), 0, 'the guide did not come back')
   }
 

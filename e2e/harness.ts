@@ -6,13 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, ROOT, distDir, findChromium } from './browser'
-import {
-  startMockServer,
-  type MockServer,
-  type RecordedCall,
-  type Script,
-  type ScriptedAnswer,
-} from '../mock/server'
+import { startMockServer, type MockServer, type RecordedCall, type ScriptedAnswer } from '../mock/server'
 
 interface Environment {
   browser: Browser
@@ -66,25 +60,34 @@ async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown):
   return answer.data
 }
 
+const calls = (path: string) => control<RecordedCall[]>('GET', '/calls?path=' + encodeURIComponent(path))
+
 export const serverControl = {
   /** Fixtures back, scripts and the call log cleared (each test starts with it). */
   reset: () => control<null>('POST', '/reset'),
-  /** Scripted answers win over the route; `times` -1 keeps one until the next reset. */
-  script: (script: Script) => control<null>('POST', '/script', script),
-  /** Shorthand: answer `path` with this envelope or HTTP status. */
+  /** Answers `path` with this envelope or HTTP status ahead of its route; `times` -1 keeps it until the reset. */
   answer: (path: string, answer: ScriptedAnswer, options: { times?: number; method?: string } = {}) =>
     control<null>('POST', '/script', { path, answer, ...options }),
   /** The requests the server received for a path below /vtrl, oldest first. */
-  calls: (path: string) => control<RecordedCall[]>('GET', '/calls?path=' + encodeURIComponent(path)),
+  calls,
+  /** The JSON bodies of those requests. */
+  bodies: async (path: string) =>
+    (await calls(path)).map((call) => JSON.parse(call.body) as Record<string, unknown>),
   /** The last SMS code sent to a number since the last reset. */
   sms: (phone: string) => control<string | null>('GET', '/sms?phone=' + encodeURIComponent(phone)),
-  /** Access tokens stop working (the next member call meets code 1000). */
-  expire: (memberId?: string) => control<{ expired: number }>('POST', '/expire', { memberId }),
-  /** A payment stand-in confirms an order. */
-  pay: (payment: { orderId: string; [key: string]: unknown }) => control<unknown>('POST', '/pay', payment),
 }
 
-export { CHROMIUM_ARGS, PHONE, findChromium }
+export { PHONE }
+
+/** The hooks a build against the stand-in puts on the window for browser tests. */
+export interface TestWindow {
+  __vtrlNative: {
+    calls(service: string): { method: string; args: unknown[] }[]
+    emit(service: string, event: string, payload?: unknown): void
+    script(service: string, script: unknown): void
+  }
+  __vtrlBus: { sent(event: string): unknown[] }
+}
 
 // ---- the stand-in's app API, called past the app ------------------------------------------------------
 

@@ -2,7 +2,7 @@
 // session that follows (home tab, chat sign-in) and the session that a reload keeps.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { appTest, eventually, storedValue, type AppTest } from './harness'
+import { appTest, eventually, storedValue } from './harness'
 import {
   atHome,
   chatState,
@@ -24,10 +24,6 @@ const tick = (page: Page) => page.getByRole('checkbox', { name: '同意用户协
 
 const sendCodeTo = (page: Page, phone: string) =>
   requestSmsCode(page.getByPlaceholder('请输入手机号码'), sendButton(page), phone)
-
-async function loginBodies(t: AppTest): Promise<Record<string, unknown>[]> {
-  return (await t.server.calls(LOGIN)).map((call) => JSON.parse(call.body) as Record<string, unknown>)
-}
 
 appTest(
   'phone login from a fresh start: checks, code, home tab, chat, and a reload keeps the session',
@@ -53,10 +49,7 @@ appTest(
 
     const code = await sendCodeTo(page, PHONE_NUMBER)
     await eventually(async () => assert.match(await sendButton(page).innerText(), /^5\d秒$/))
-    assert.deepEqual(
-      (await t.server.calls(SEND)).map((call) => JSON.parse(call.body)),
-      [{ mobile: PHONE_NUMBER, type: 1 }],
-    )
+    assert.deepEqual(await t.server.bodies(SEND), [{ mobile: PHONE_NUMBER, type: 1 }])
     // during the countdown the button does nothing
     await sendButton(page).click()
     await page.waitForTimeout(200)
@@ -65,7 +58,7 @@ appTest(
     await page.getByPlaceholder('请输入短信验证码').fill(code)
     await loginButton(page).click()
     await atHome(page)
-    assert.deepEqual(await loginBodies(t), [{ phone: PHONE_NUMBER, smsCode: code, inviteCode: '' }])
+    assert.deepEqual(await t.server.bodies(LOGIN), [{ phone: PHONE_NUMBER, smsCode: code, inviteCode: '' }])
 
     assert.equal(typeof (await storedValue(page, 'tokenUni')), 'string')
     assert.equal(typeof (await storedValue(page, 'refreshToken')), 'string')
@@ -181,7 +174,9 @@ appTest('a copied invitation code fills the field and goes with the login', asyn
   await page.getByPlaceholder('请输入短信验证码').fill(code)
   await loginButton(page).click()
   await atHome(page)
-  assert.deepEqual(await loginBodies(t), [{ phone: PHONE_NUMBER, smsCode: code, inviteCode: 'VT2024abc' }])
+  assert.deepEqual(await t.server.bodies(LOGIN), [
+    { phone: PHONE_NUMBER, smsCode: code, inviteCode: 'VT2024abc' },
+  ])
 })
 
 for (const [name, copied] of [

@@ -2,13 +2,10 @@
 // binding that an account without a phone goes through.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { appTest, eventually, storedValue, type AppTest } from './harness'
-import { atHome, chatState, launchPath, openLogin, requestSmsCode, toast } from './session-helpers'
+import { appTest, eventually, storedValue, type AppTest, type TestWindow } from './harness'
+import { atHome, chatState, launchPath, openLogin, requestSmsCode, sheet, toast } from './session-helpers'
 
 const PHONE_NUMBER = '13700001111'
-
-// the kit's dialog names itself by an id that does not exist, so it is found by its title
-const sheet = (page: Page, title: string) => page.locator('.van-dialog', { hasText: title })
 
 /** From the phone login to the outside-login screen of a provider, agreement ticked. */
 async function openOutside(t: AppTest, provider: '微信登录' | 'QQ登录' | '抖音登录'): Promise<Page> {
@@ -31,9 +28,9 @@ function bindQuery(page: Page): Record<string, string> {
 }
 
 async function body(t: AppTest, path: string): Promise<Record<string, unknown>> {
-  const calls = await t.server.calls(path)
-  assert.equal(calls.length, 1, `one call to ${path}`)
-  return JSON.parse(calls[0].body) as Record<string, unknown>
+  const bodies = await t.server.bodies(path)
+  assert.equal(bodies.length, 1, `one call to ${path}`)
+  return bodies[0]
 }
 
 const sendCodeTo = (page: Page, phone: string) =>
@@ -100,9 +97,9 @@ appTest(
     await page.getByRole('checkbox', { name: '同意用户协议' }).click()
     await page.evaluate(
       (code) =>
-        (
-          window as unknown as { __vtrlNative: { script(name: string, script: unknown): void } }
-        ).__vtrlNative.script('outsideLogin', { wechatAuthorize: { result: { code } } }),
+        (window as unknown as TestWindow).__vtrlNative.script('outsideLogin', {
+          wechatAuthorize: { result: { code } },
+        }),
       authCode,
     )
     await page.getByRole('button', { name: '微信一键登录' }).click()

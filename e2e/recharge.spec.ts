@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { appTest, callApi, eventually, type AppTest } from './harness'
-import { launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
+import { launchPath, sheet, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 
 const ROUTE = '/pages/balance/recharge/index'
 const PHONE = '13800000002'
@@ -13,7 +13,6 @@ const VERIFY = '/topay/applePay/verify'
 const BALANCE = '/api/member/memberAccount/currentMemberAccount'
 
 const recharge = (page: Page) => page.locator(`.vtrl-page[data-route^="${ROUTE}"]`)
-const sheet = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
 const balance = (page: Page) => recharge(page).locator('.recharge__balance')
 const tile = (page: Page, charging: number) =>
   recharge(page).getByRole('radio', { name: new RegExp(`^充${charging}Vanto币`) })
@@ -29,9 +28,6 @@ async function openRecharge(t: AppTest, platform: 'android' | 'ios' = 'android')
   await balance(page).getByText('3000', { exact: true }).waitFor()
   return { page, session }
 }
-
-const bodies = async (t: AppTest, path: string) =>
-  (await t.server.calls(path)).map((call) => JSON.parse(call.body) as Record<string, unknown>)
 
 /** What the server holds, asked past the app. */
 const serverBalance = (session: PhoneSession) =>
@@ -51,8 +47,8 @@ appTest(
     await toast(page, '支付成功').waitFor()
     await balance(page).getByText('3500', { exact: true }).waitFor()
 
-    assert.deepEqual(await bodies(t, ORDER), [{ price: '50', payType: '4' }])
-    const [order] = await bodies(t, PAY)
+    assert.deepEqual(await t.server.bodies(ORDER), [{ price: '50', payType: '4' }])
+    const [order] = await t.server.bodies(PAY)
     assert.deepEqual(
       { ...order, orderId: typeof order.orderId },
       {
@@ -80,8 +76,8 @@ appTest('Android: a cancelled Alipay sheet shows "支付失败" and the screen s
   assert.equal(await recharge(page).count(), 1, 'the screen stays')
   assert.equal((await balance(page).textContent())?.trim(), '3000')
 
-  assert.deepEqual(await bodies(t, ORDER), [{ price: '100', payType: '5' }])
-  assert.equal((await bodies(t, PAY))[0].payType, 'ALIPAY_APP')
+  assert.deepEqual(await t.server.bodies(ORDER), [{ price: '100', payType: '5' }])
+  assert.equal((await t.server.bodies(PAY))[0].payType, 'ALIPAY_APP')
   assert.equal(await serverBalance(session), 3000, 'the order stays unpaid')
 })
 
@@ -103,7 +99,7 @@ appTest('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes bac
   assert.ok(after >= 1500 && after < 4000, `went back ${after} ms after the failure`)
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
 
-  assert.deepEqual(await bodies(t, ORDER), [{ price: '12.5', payType: '4' }])
+  assert.deepEqual(await t.server.bodies(ORDER), [{ price: '12.5', payType: '4' }])
   assert.equal(await serverBalance(session), 3000)
 })
 
@@ -127,9 +123,9 @@ appTest('iOS: an Apple product bought and its receipt checked by the server', as
   await toast(page, '支付成功').waitFor()
   await balance(page).getByText('3250', { exact: true }).waitFor()
 
-  assert.deepEqual(await bodies(t, ORDER), [{ price: '25', payType: 7 }])
-  assert.deepEqual(await bodies(t, PAY), [], 'no unified pay call on iOS')
-  const [check] = await bodies(t, VERIFY)
+  assert.deepEqual(await t.server.bodies(ORDER), [{ price: '25', payType: 7 }])
+  assert.deepEqual(await t.server.bodies(PAY), [], 'no unified pay call on iOS')
+  const [check] = await t.server.bodies(VERIFY)
   assert.equal(check.type, 1, 'the config param "applePay" as a number')
   assert.match(String(check.orderId), /^CZ\d+$/)
   assert.equal(typeof check.transactionId, 'string')

@@ -2,11 +2,12 @@
 // screen. Screens are opened the way a link from outside opens them.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { appTest, eventually, storedValue } from './harness'
+import { appTest, storedValue } from './harness'
+import { atHome, launchPath } from './session-helpers'
 
 const RESULT = '/pages/index/resultPage'
-const launch = (route: string, visit = 1) =>
-  `/?visit=${visit}#launch=${encodeURIComponent('vantorel:' + route)}`
+// a query per visit: a second visit loads the app again instead of only changing the hash
+const launch = (route: string, visit = 1) => `/?visit=${visit}` + launchPath(route).slice(1)
 
 const screen = (page: Page, path: string) => page.locator(`.vtrl-page[data-route^="/${path}"]`)
 const result = (page: Page) => screen(page, 'pages/index/resultPage')
@@ -59,6 +60,5 @@ appTest('a record with url replaces the result screen, so going back skips it', 
 
   await agreement.locator('.van-nav-bar__left').click()
   await agreement.waitFor({ state: 'detached' })
-  await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
-  await eventually(() => assert.match(page.url(), /#\/pages\/index\/index$/))
+  await atHome(page)
 })

@@ -1,5 +1,6 @@
 // Shared by the browser tests around a session: opening the app at the login screen, asking for an SMS code,
-// a member signed in past the app, the clipboard, the chat state.
+// a member signed in past the app, the clipboard, the chat state, and what the screens show meanwhile (toasts,
+// stand-in sheets, the selected tab).
 import assert from 'node:assert/strict'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { callApi, eventually, serverControl, type AppTest } from './harness'
@@ -11,7 +12,6 @@ export function launchPath(route: string): string {
 
 interface ChatWindow {
   __vtrlChat?: { chatFriendList(): Promise<unknown> }
-  __vtrlNative?: { seedClipboard(text: string): void }
 }
 
 /** What the app's chat client says: 'signed in', or the code it refuses a member operation with. */
@@ -54,10 +54,16 @@ export async function openLogin(t: AppTest, query = '', options: { platform?: 'i
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-export async function atHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
-  await eventually(() => assert.match(page.url(), /#\/pages\/index\/index$/))
+/** A browser stand-in's sheet (payment, authorisation): the kit's dialog, found by its title. */
+export const sheet = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
+
+/** The tab `name` is selected and the address names its route. */
+export async function atTab(page: Page, name: string, route: string): Promise<void> {
+  await page.getByRole('tab', { name, selected: true }).waitFor()
+  await eventually(() => assert.match(page.url(), new RegExp('#' + route.replace(/\//g, '\\/') + '$')))
 }
+
+export const atHome = (page: Page) => atTab(page, '首页', '/pages/index/index')
 
 /** Types the number, taps the code button and answers the code the stand-in sent to it. */
 export async function requestSmsCode(

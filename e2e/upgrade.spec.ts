@@ -2,19 +2,9 @@
 // native installer (its browser double reports the package added), and the screen's own failure texts.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { appTest, eventually, storedValue } from './harness'
+import { appTest, eventually, storedValue, type AppTest, type TestWindow } from './harness'
+import { launchPath, toast } from './session-helpers'
 import { PACKAGE_PATH, UNSIZED_PACKAGE_PATH } from '../mock/routes/upgrade-files'
-
-// What the stand-in build offers browser tests on its window.
-interface TestWindow {
-  __vtrlNative: {
-    calls(service: string): { method: string; args: unknown[] }[]
-    emit(service: string, event: string, payload?: unknown): void
-  }
-  __vtrlBus: { sent(event: string): unknown[] }
-}
-
-const launch = `/#launch=${encodeURIComponent('vantorel:/pages/index/upgrade')}`
 
 function version(appUrl: string) {
   return {
@@ -43,11 +33,11 @@ async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __progressTexts: string[] }).__progressTexts)
 }
 
-async function openUpgrade(t: Parameters<Parameters<typeof appTest>[1]>[0], appUrl: string): Promise<Page> {
+async function openUpgrade(t: AppTest, appUrl: string): Promise<Page> {
   const page = await t.openApp({
     platform: 'android',
     storage: { launchFlag: true, NewVersionInfo: version(appUrl) },
-    path: launch,
+    path: launchPath('/pages/index/upgrade'),
   })
   await upgrade(page).getByText('Vantorel 1.4.0').waitFor()
   return page
@@ -118,7 +108,7 @@ appTest(
 appTest('no address gives "下载链接不存在" and the close control leaves', async (t) => {
   const page = await openUpgrade(t, '')
   await upgrade(page).getByRole('button', { name: '立即升级' }).click()
-  await page.locator('.van-toast').getByText('下载链接不存在').waitFor()
+  await toast(page, '下载链接不存在').waitFor()
   assert.equal(await upgrade(page).getByRole('button', { name: '立即升级' }).count(), 1, 'stays idle')
   assert.equal(await installCalls(page).then((calls) => calls.length), 0)
 

@@ -5,10 +5,22 @@ import type { MockMember } from './types'
 type ResetFn = () => void
 const resets: ResetFn[] = []
 
-/** Register state that a reset brings back to its fixtures; runs once at once. */
+/** Register state that a reset brings back to its fixtures; it is also run once now. */
 export function onReset(fn: ResetFn): void {
   resets.push(fn)
   fn()
+}
+
+/**
+ * Ids counting up from `first`, back to `first` on every reset. Create it before the reset that uses it, so
+ * that it starts over first.
+ */
+export function idSequence(first: number): () => number {
+  let next = first
+  onReset(() => {
+    next = first
+  })
+  return () => next++
 }
 
 export function resetAll(): void {
@@ -16,10 +28,10 @@ export function resetAll(): void {
 }
 
 export const members = new Map<string, MockMember>()
-let nextMemberId = 1000
+const nextMemberId = idSequence(1001)
 
 export function newMember(phone: string, extra: Partial<MockMember> = {}): MockMember {
-  const id = String(++nextMemberId)
+  const id = String(nextMemberId())
   const member: MockMember = {
     id,
     phone,
@@ -45,7 +57,6 @@ export function memberByPhone(phone: string): MockMember | undefined {
 
 onReset(() => {
   members.clear()
-  nextMemberId = 1000
   newMember('13800000001', { nickName: '云水禅心', gender: '2', realName: '李清', birthday: '1992-05-18' })
   newMember('13800000002', { nickName: '明月清风', gender: '1' })
 })

@@ -14,6 +14,7 @@ import { lastSms } from './sms'
 import { registerRoutes } from './routes/index'
 import { registerSockets } from './sockets'
 import {
+  MSG_SESSION_INVALID,
   MockFailure,
   type MockHandler,
   type MockRequest,
@@ -72,7 +73,6 @@ export interface Script {
 
 export const API_PREFIX = '/vtrl'
 export const MSG_SUCCESS = 'success'
-export const MSG_SESSION_INVALID = '登录已失效，请重新登录'
 export const MSG_TOKEN_EXPIRED = '登录已过期'
 export const MSG_NOT_FOUND = '接口不存在'
 
@@ -128,13 +128,15 @@ class Router implements MockRouter {
     const lookup = method === 'HEAD' ? 'GET' : method
     const hit = this.exact.get(`${lookup} ${path}`)
     if (hit) return { route: hit, params: {} }
-    let otherMethod = [...this.exact.keys()].some((k) => k.slice(k.indexOf(' ') + 1) === path)
+    let otherMethod = false
     for (const route of this.patterns) {
       const params = matchPattern(route.segments!, path)
       if (!params) continue
       if (route.method === lookup) return { route, params }
       otherMethod = true
     }
+    // Only a miss pays for the scan of the exact paths.
+    if (!otherMethod) otherMethod = [...this.exact.keys()].some((k) => k.slice(k.indexOf(' ') + 1) === path)
     return otherMethod ? 'method' : null
   }
 }
@@ -392,10 +394,10 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
   }
 
   async function ossRequest(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const responder =
-      req.method === 'GET' || req.method === 'HEAD' ? ossResponder(safeDecode(path)) : undefined
+    const readable = req.method === 'GET' || req.method === 'HEAD'
+    const responder = readable ? ossResponder(safeDecode(path)) : undefined
     if (responder) return responder(req, res)
-    const file = req.method === 'GET' || req.method === 'HEAD' ? ossFile(safeDecode(path)) : undefined
+    const file = readable ? ossFile(safeDecode(path)) : undefined
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
       return

@@ -33,6 +33,9 @@ export interface MockRequest {
   member: MockMember | null
 }
 
+/** The answer to a call that needs a signed-in member and has none. */
+export const MSG_SESSION_INVALID = '登录已失效，请重新登录'
+
 /** Thrown by a handler to answer an envelope with a failure code. */
 export class MockFailure extends Error {
   constructor(

@@ -40,9 +40,8 @@ function staticClosure(entry: Chunk, byFile: Map<string, Chunk>): Chunk[] {
 
 async function main(): Promise<number> {
   const result = await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } })
-  const chunks = outputsOf(result)
-    .flatMap((o) => o.output)
-    .filter((o): o is Chunk => o.type === 'chunk')
+  const outputs = outputsOf(result).flatMap((o) => o.output)
+  const chunks = outputs.filter((o): o is Chunk => o.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
 
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
@@ -61,8 +60,7 @@ async function main(): Promise<number> {
     .map((c) => ({ chunk: c, gz: gzipped(c.fileName) }))
     .sort((a, b) => b.gz - a.gz)
   const largest = screens[0]
-  const cssFiles = outputsOf(result)
-    .flatMap((o) => o.output)
+  const cssFiles = outputs
     .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
     .map((o) => o.fileName)
 

@@ -1,5 +1,6 @@
-// Start-up: each step is one function, run in order by start().
-import { createApp, type App as VueApp } from 'vue'
+// Start-up, in order: the chat client, the store, the page options, the shared controls and screen helpers,
+// then the app object is mounted and opens the entry screen.
+import { createApp } from 'vue'
 import App from './App.vue'
 // The one chat client is created as its module loads, before the store (whose logout signs it out).
 import './platform/chat'
@@ -10,42 +11,14 @@ import { $message, type Message } from './common/message'
 import { uploadFile, type UploadFile } from './common/upload'
 import './styles'
 
-function createAppObject(): VueApp {
-  return createApp(App)
-}
-
-function installPageOptions(app: VueApp): void {
-  installPageLifecycle(app)
-}
-
-function installStore(app: VueApp): void {
-  app.use(appStore)
-}
-
+const app = createApp(App)
+installPageLifecycle(app)
+app.use(appStore)
 // The kit's controls are imported where templates use them; the app's own are registered here.
-function installControls(app: VueApp): void {
-  registerGlobalControls(app)
-}
-
-function installScreenHelpers(app: VueApp): void {
-  app.config.globalProperties.$message = $message
-  app.config.globalProperties.uploadFile = uploadFile
-}
-
-function mountApp(app: VueApp): void {
-  app.mount('#app')
-}
-
-function start(): void {
-  const app = createAppObject()
-  installPageOptions(app)
-  installStore(app)
-  installControls(app)
-  installScreenHelpers(app)
-  mountApp(app)
-}
-
-start()
+registerGlobalControls(app)
+app.config.globalProperties.$message = $message
+app.config.globalProperties.uploadFile = uploadFile
+app.mount('#app')
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -237,10 +237,6 @@ export function pageRecord(path: string): PageRecord | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-export function isTabPage(path: string): boolean {
-  return pageRecord(path)?.tab === true
-}
-
 /** Index of a tab screen in the tab bar, -1 for any other page. */
 export function tabIndex(path: string): number {
   const clean = path.replace(/^\/+/, '')

@@ -270,6 +270,10 @@ function byteLength(value: string): number {
   return new TextEncoder().encode(value).length
 }
 
+function now(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
 // ---- one-to-one conversations ---------------------------------------------------------------------------
 
 function threadKey(a: string, b: string): string {
@@ -328,6 +332,10 @@ function view(m: Stored, viewer: string): WireMessage {
     needReadReceipt: m.needReadReceipt,
     payload: m.payload,
   }
+}
+
+function lastSequence(t: Thread): number {
+  return t.messages[t.messages.length - 1]?.sequence ?? 0
 }
 
 function visibleMessages(t: Thread, viewer: string): Stored[] {
@@ -392,7 +400,7 @@ function markRead(viewer: string, conversationID: string): void {
   const peer = peerOf(conversationID)
   const t = thread(viewer, peer)
   const side = t.sides.get(viewer)!
-  const last = t.messages[t.messages.length - 1]?.sequence ?? 0
+  const last = lastSequence(t)
   if (last <= side.readSeq) return
   side.readSeq = last
   if (side.visible) push(viewer, 'conversations', [conversation(viewer, peer)])
@@ -440,7 +448,7 @@ function sendMessage(me: string, args: Args): WireMessage {
   const base = {
     from: me,
     to,
-    time: Math.floor(Date.now() / 1000),
+    time: now(),
     cloudCustomData,
     needReadReceipt: args.needReadReceipt === true,
     nick: sender.nick,
@@ -449,9 +457,7 @@ function sendMessage(me: string, args: Args): WireMessage {
   }
   // The sender never gets its own message pushed back: it is the answer to the send.
   if (conversationType === 'GROUP') {
-    const group = groups.get(to)
-    if (!group) throw new HubFailure(CHAT_GROUP_GONE, '群组不存在')
-    if (!group.members.has(me)) throw new HubFailure(CODE_NO_RIGHT, '不是群成员')
+    const group = joinedGroup(to, me)
     if (group.muteAllMembers && group.ownerID !== me) throw new HubFailure(CHAT_ALL_MUTED, '全员禁言中')
     const seq = ++sequence
     const stored: Stored = {
@@ -494,64 +500,69 @@ function groupRecord(g: Group): WireGroup {
   }
 }
 
-function existingGroup(args: Args): Group {
-  const group = groups.get(id(args, 'groupID'))
+function existingGroup(groupID: string): Group {
+  const group = groups.get(groupID)
   if (!group) throw new HubFailure(CHAT_GROUP_GONE, '群组不存在')
   return group
 }
 
-function groupTip(g: Group, operationType: number, operatorID: string): void {
-  const seq = ++sequence
-  const operator = profile(operatorID)
-  const tip: WireMessage = {
-    ID: `t-${seq}`,
-    type: MSG_GROUP_TIP,
-    from: SYSTEM_CONVERSATION,
-    to: g.groupID,
-    conversationID: 'GROUP' + g.groupID,
-    conversationType: 'GROUP',
-    flow: 'in',
-    status: 'success',
-    isPeerRead: false,
-    isRead: true,
-    time: Math.floor(Date.now() / 1000),
-    sequence: seq,
-    nick: operator.nick,
-    avatar: operator.avatar,
-    atUserList: [],
-    cloudCustomData: '',
-    needReadReceipt: false,
-    payload: { operationType, operatorID, userIDList: [operatorID] },
-  }
-  for (const userID of g.members.keys()) if (userID !== operatorID) push(userID, 'messages', [tip])
+function joinedGroup(groupID: string, me: string): Group {
+  const group = existingGroup(groupID)
+  if (!group.members.has(me)) throw new HubFailure(CODE_NO_RIGHT, '不是群成员')
+  return group
 }
 
-function dismissNotice(g: Group, receiver: string): WireMessage {
+/** A message of the service itself (group tips and notices), ID `prefix-sequence`. */
+function systemMessage(
+  prefix: string,
+  fields: Pick<WireMessage, 'type' | 'to' | 'conversationID' | 'conversationType' | 'payload'> &
+    Partial<Pick<WireMessage, 'nick' | 'avatar'>>,
+): WireMessage {
   const seq = ++sequence
   return {
-    ID: `n-${seq}`,
-    type: MSG_GROUP_NOTICE,
+    ID: `${prefix}-${seq}`,
     from: SYSTEM_CONVERSATION,
-    to: receiver,
-    conversationID: SYSTEM_CONVERSATION,
-    conversationType: SYSTEM_CONVERSATION,
     flow: 'in',
     status: 'success',
     isPeerRead: false,
     isRead: true,
-    time: Math.floor(Date.now() / 1000),
+    time: now(),
     sequence: seq,
     nick: '',
     avatar: '',
     atUserList: [],
     cloudCustomData: '',
     needReadReceipt: false,
+    ...fields,
+  }
+}
+
+function groupTip(g: Group, operationType: number, operatorID: string): void {
+  const operator = profile(operatorID)
+  const tip = systemMessage('t', {
+    type: MSG_GROUP_TIP,
+    to: g.groupID,
+    conversationID: 'GROUP' + g.groupID,
+    conversationType: 'GROUP',
+    nick: operator.nick,
+    avatar: operator.avatar,
+    payload: { operationType, operatorID, userIDList: [operatorID] },
+  })
+  for (const userID of g.members.keys()) if (userID !== operatorID) push(userID, 'messages', [tip])
+}
+
+function dismissNotice(g: Group, receiver: string): WireMessage {
+  return systemMessage('n', {
+    type: MSG_GROUP_NOTICE,
+    to: receiver,
+    conversationID: SYSTEM_CONVERSATION,
+    conversationType: SYSTEM_CONVERSATION,
     payload: {
       operationType: GROUP_NOTICE_DISMISSED,
       operatorID: g.ownerID,
       groupProfile: { groupID: g.groupID, name: g.name },
     },
-  }
+  })
 }
 
 // ---- operations -----------------------------------------------------------------------------------------
@@ -631,7 +642,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
       const peer = peerOf(conversationID)
       const t = thread(me, peer)
       const side = t.sides.get(me)!
-      const last = t.messages[t.messages.length - 1]?.sequence ?? 0
+      const last = lastSequence(t)
       Object.assign(side, {
         visible: false,
         isPinned: false,
@@ -668,7 +679,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
     }
 
     case 'joinGroup': {
-      const group = existingGroup(args)
+      const group = existingGroup(id(args, 'groupID'))
       if (group.members.has(me)) return { status: 'AlreadyInGroup', group: groupRecord(group) }
       group.members.set(me, { role: 'Member' })
       groupTip(group, GROUP_TIP_JOIN, me)
@@ -676,8 +687,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
     }
 
     case 'quitGroup': {
-      const group = existingGroup(args)
-      if (!group.members.has(me)) throw new HubFailure(CODE_NO_RIGHT, '不是群成员')
+      const group = joinedGroup(id(args, 'groupID'), me)
       if (group.ownerID === me) throw new HubFailure(CODE_OWNER_CANNOT_QUIT, '群主不能退群')
       group.members.delete(me)
       groupTip(group, GROUP_TIP_QUIT, me)
@@ -685,7 +695,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
     }
 
     case 'dismissGroup': {
-      const group = existingGroup(args)
+      const group = existingGroup(id(args, 'groupID'))
       if (group.ownerID !== me) throw new HubFailure(CODE_NO_RIGHT, '只有群主可以解散群组')
       groups.delete(group.groupID)
       for (const userID of group.members.keys()) {
@@ -695,8 +705,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
     }
 
     case 'groupMembers': {
-      const group = existingGroup(args)
-      if (!group.members.has(me)) throw new HubFailure(CODE_NO_RIGHT, '不是群成员')
+      const group = joinedGroup(id(args, 'groupID'), me)
       const count = Math.min(100, Math.max(1, Math.floor(Number(args.count) || 15)))
       const offset = Math.max(0, Math.floor(Number(args.offset) || 0))
       const all = [...group.members]
@@ -707,7 +716,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
     }
 
     case 'muteAll': {
-      const group = existingGroup(args)
+      const group = existingGroup(id(args, 'groupID'))
       if (group.ownerID !== me) throw new HubFailure(CODE_NO_RIGHT, '只有群主可以禁言')
       group.muteAllMembers = args.muteAllMembers === true
       return { group: groupRecord(group) }

@@ -1,8 +1,9 @@
 // Posts, comments, likes and collections, follows, chat notices, official and interaction notices, FAQ and the
 // block list. State is per stand-in process and comes back to the fixtures on reset.
-import { members, onReset } from '../db'
+import { idSequence, members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import { svgImage } from '../fixtures/session'
+import { now, page, record, signedIn, text } from './shared'
 import {
   blocks as blockFixtures,
   comments as commentFixtures,
@@ -17,20 +18,6 @@ import {
 } from '../fixtures/community'
 
 // ---- helpers shared with the live rooms
-
-/** A page of records in the answer form of list endpoints: `total` as numeric text. */
-export function pageOf<T>(all: T[], query: Record<string, string>) {
-  const current = Math.max(1, Math.floor(Number(query.currentPage)) || 1)
-  const size = Math.max(1, Math.floor(Number(query.size)) || 10)
-  const pages = Math.ceil(all.length / size)
-  return {
-    records: all.slice((current - 1) * size, current * size),
-    total: String(all.length),
-    size,
-    current,
-    pages,
-  }
-}
 
 const avatarColours = ['#c9a063', '#8f6b4a', '#7d9ec0', '#6a9a6a', '#b07aa1', '#d98c8c']
 
@@ -47,32 +34,9 @@ export function memberEntity(id: string) {
   return { id, nickName: member?.nickName ?? '已注销用户', avatar: avatarOf(member) }
 }
 
-export function signedIn(req: MockRequest): MockMember {
-  // Callers are registered with { auth: true }: the server has already answered 401 without a member.
-  return req.member as MockMember
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-export function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
 export function isFollowing(follower: string, followed: string): boolean {
   return follows.has(`${follower}>${followed}`)
 }
-
-function now(at = Date.now()): string {
-  const d = new Date(at)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  )
-}
-export { now as nowText }
 
 // ---- state
 
@@ -96,10 +60,10 @@ let blocks: { id: number; memberId: string; blackedId: string }[] = []
 let interactions: Interaction[] = []
 const readNews = new Set<string>() // member:news
 const imNews: { memberId: string; toMemberId: string; content: string; createTime: string }[] = []
-let nextPostId = 100
-let nextCommentId = 1000
-let nextBlockId = 1
-let nextInteractionId = 100
+const nextPostId = idSequence(100)
+const nextCommentId = idSequence(1000)
+const nextBlockId = idSequence(1)
+const nextInteractionId = idSequence(100)
 
 /** Follow and fan counts of a member, as member records and cards answer them. */
 export function followCounts(id: string): { followCount: number; fansCount: number } {
@@ -126,14 +90,10 @@ onReset(() => {
   collections.add('1001:2')
   follows.clear()
   for (const [a, b] of followFixtures) follows.add(`${a}>${b}`)
-  blocks = blockFixtures.map(([memberId, blackedId], i) => ({ id: i + 1, memberId, blackedId }))
+  blocks = blockFixtures.map(([memberId, blackedId]) => ({ id: nextBlockId(), memberId, blackedId }))
   interactions = interactionFixtures.map((n) => ({ ...n, read: false }))
   readNews.clear()
   imNews.length = 0
-  nextPostId = 100
-  nextCommentId = 1000
-  nextBlockId = blocks.length + 1
-  nextInteractionId = 100
 })
 
 // ---- posts
@@ -186,8 +146,7 @@ const overall = (a: Post, b: Post) =>
   b.createTime.localeCompare(a.createTime)
 
 function postPage(list: Post[], req: MockRequest, order = overall) {
-  const page = pageOf([...list].sort(order), req.query)
-  return { ...page, records: page.records.map((p) => postView(p, req.member)) }
+  return page([...list].sort(order), req.query, (p) => postView(p, req.member))
 }
 
 function toggle(set: Set<string>, key: string, value: string): boolean {
@@ -226,7 +185,7 @@ function commentView(comment: Comment, viewer: MockMember | null): CommentView {
 
 function notify(memberId: string, entry: Omit<Interaction, 'id' | 'memberId' | 'read' | 'createTime'>): void {
   if (memberId === entry.operatingMemberId) return
-  interactions.unshift({ id: nextInteractionId++, memberId, read: false, createTime: now(), ...entry })
+  interactions.unshift({ id: nextInteractionId(), memberId, read: false, createTime: now(), ...entry })
 }
 
 // ---- follows and blocks
@@ -325,7 +284,7 @@ export function register(router: MockRouter): void {
       if (!text(body.content).trim()) throw new MockFailure(500, '请输入内容')
       const images = Array.isArray(body.images) ? body.images.map(text).filter(Boolean) : []
       posts.unshift({
-        id: nextPostId++,
+        id: nextPostId(),
         memberId: signedIn(req).id,
         title: title.slice(0, 20),
         content: text(body.content),
@@ -412,14 +371,14 @@ export function register(router: MockRouter): void {
         ? b.likeCount - a.likeCount || b.createTime.localeCompare(a.createTime)
         : b.createTime.localeCompare(a.createTime),
     )
-    const page = pageOf(top, { currentPage: '1', size: String(Math.max(1, top.length)) })
-    return { ...page, records: page.records.map((c) => commentView(c, req.member)) }
+    return page(top, { currentPage: '1', size: String(Math.max(1, top.length)) }, (c) =>
+      commentView(c, req.member),
+    )
   })
 
   router.get('/api/vantoleaf/vlImageTextComment/findByOneId', (req) => {
     const replies = comments.filter((c) => String(c.oneId) === (req.query.oneId ?? '') && c.oneId !== '')
-    const page = pageOf(replies, req.query)
-    return { ...page, records: page.records.map((c) => commentView(c, req.member)) }
+    return page(replies, req.query, (c) => commentView(c, req.member))
   })
 
   router.post(
@@ -434,7 +393,7 @@ export function register(router: MockRouter): void {
       const parent = parentId ? comments.find((c) => String(c.id) === parentId) : undefined
       if (parentId && (!parent || parent.imageTextId !== post.id)) throw new MockFailure(500, '评论不存在')
       const comment: Comment = {
-        id: nextCommentId++,
+        id: nextCommentId(),
         imageTextId: post.id,
         memberId: me,
         content,
@@ -522,8 +481,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const me = signedIn(req).id
       const list = [...follows].filter((f) => f.startsWith(me + '>')).map((f) => f.slice(me.length + 1))
-      const page = pageOf(list, req.query)
-      return { ...page, records: page.records.map((other) => followEntry(me, other, other)) }
+      return page(list, req.query, (other) => followEntry(me, other, other))
     },
     auth,
   )
@@ -535,8 +493,7 @@ export function register(router: MockRouter): void {
       const list = [...follows]
         .filter((f) => f.endsWith('>' + me))
         .map((f) => f.slice(0, f.length - me.length - 1))
-      const page = pageOf(list, req.query)
-      return { ...page, records: page.records.map((fan) => followEntry(fan, me, fan)) }
+      return page(list, req.query, (fan) => followEntry(fan, me, fan))
     },
     auth,
   )
@@ -562,18 +519,11 @@ export function register(router: MockRouter): void {
     '/api/member/blacklists/memberBlacklists/pageMemberBlack',
     (req) => {
       const me = signedIn(req).id
-      const page = pageOf(
+      return page(
         blocks.filter((b) => b.memberId === me),
         req.query,
+        (b) => ({ id: b.id, blackedId: b.blackedId, ...nameAndAvatar(b.blackedId) }),
       )
-      return {
-        ...page,
-        records: page.records.map((b) => ({
-          id: b.id,
-          blackedId: b.blackedId,
-          ...nameAndAvatar(b.blackedId),
-        })),
-      }
     },
     auth,
   )
@@ -585,7 +535,7 @@ export function register(router: MockRouter): void {
       const other = text(record(req.body).blackedId)
       if (!members.has(other)) throw new MockFailure(500, '用户不存在')
       if (other === me) throw new MockFailure(500, '不能拉黑自己')
-      if (!blockOf(me, other)) blocks.push({ id: nextBlockId++, memberId: me, blackedId: other })
+      if (!blockOf(me, other)) blocks.push({ id: nextBlockId(), memberId: me, blackedId: other })
       return null
     },
     auth,
@@ -601,7 +551,7 @@ export function register(router: MockRouter): void {
     auth,
   )
 
-  router.get('/api/vantoleaf/vlOfficialNews/page', (req) => pageOf(officialNews, req.query))
+  router.get('/api/vantoleaf/vlOfficialNews/page', (req) => page(officialNews, req.query))
 
   router.get('/api/vantoleaf/vlOfficialNews/info', (req) => {
     const news = officialNews.find((n) => String(n.id) === (req.query.id ?? ''))
@@ -622,13 +572,13 @@ export function register(router: MockRouter): void {
       const me = signedIn(req).id
       const title = (req.query.title ?? '').trim()
       const mine = interactions.filter((n) => n.memberId === me)
-      const page = pageOf(
+      const answer = page(
         mine.map(interactionView).filter((n) => !title || n.title.includes(title)),
         req.query,
       )
       // Opening the list reads the notices.
       for (const n of mine) n.read = true
-      return page
+      return answer
     },
     auth,
   )
@@ -651,8 +601,16 @@ export function register(router: MockRouter): void {
   router.get('/api/vantoleaf/vlFqa/page', (req) => {
     const title = (req.query.title ?? '').trim()
     return {
-      data: pageOf(faqs.filter((f) => !title || f.title.includes(title)).map(faqView), req.query),
-      popularList: pageOf(faqs.filter((f) => f.popular).map(faqView), { currentPage: '1', size: '10' }),
+      data: page(
+        faqs.filter((f) => !title || f.title.includes(title)),
+        req.query,
+        faqView,
+      ),
+      popularList: page(
+        faqs.filter((f) => f.popular),
+        { currentPage: '1', size: '10' },
+        faqView,
+      ),
     }
   })
 

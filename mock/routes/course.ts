@@ -1,5 +1,5 @@
 // Courses: catalogue, details, learning progress, course orders with payment and evaluation.
-import { onReset } from '../db'
+import { idSequence, onReset } from '../db'
 import { putOssFile } from '../oss'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
@@ -31,7 +31,7 @@ interface CourseState {
 
 for (const file of Object.values(courseFiles)) putOssFile(file.path, file.type, file.data)
 
-let nextOrderId = 1
+const nextOrderId = idSequence(3200)
 let comments = evaluations.map((e) => ({ ...e }))
 
 const learner = perMember<CourseState>(() => ({
@@ -46,7 +46,6 @@ const learner = perMember<CourseState>(() => ({
 
 onReset(() => {
   learner.clear()
-  nextOrderId = 3200
   comments = evaluations.map((e) => ({ ...e }))
 })
 
@@ -234,7 +233,7 @@ export function register(router: MockRouter): void {
       const input = body(req)
       const course = courseById(input.courseId)
       if (owns(state, course.id)) throw new MockFailure(500, '您已购买该课程')
-      const id = nextOrderId++
+      const id = nextOrderId()
       const order = withCourse({
         id,
         orderNumber: `KC${now().slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,

@@ -1,6 +1,6 @@
 // Fortune card, chart, divination, answer book, wooden fish, personality test and archives.
 import { createHash } from 'node:crypto'
-import { onReset } from '../db'
+import { idSequence, onReset } from '../db'
 import { MockFailure, type MockRequest, type MockRouter } from '../types'
 import {
   type Archive,
@@ -32,7 +32,7 @@ interface FortuneState {
   archives: Archive[]
 }
 
-let nextId = 3000
+const nextId = idSequence(3000)
 let draws = 0
 const state = perMember<FortuneState>(() => ({
   muyu: { ...muyuStart },
@@ -44,7 +44,6 @@ const state = perMember<FortuneState>(() => ({
 
 onReset(() => {
   state.clear()
-  nextId = 3000
   draws = 0
 })
 
@@ -189,7 +188,7 @@ export function register(router: MockRouter): void {
   router.post(
     '/api/vantoleaf/vlMbtiStatisticsMember/start',
     (req) => {
-      const run = { id: nextId++, answers: new Map() }
+      const run = { id: nextId(), answers: new Map() }
       me(req).run = run
       return run.id
     },
@@ -215,7 +214,7 @@ export function register(router: MockRouter): void {
       for (const raw of answers) {
         // Answers saved without a run id (the start call failed) belong to the member's current run.
         if (!member.run || (text(raw.statisticsId) && !sameId(raw.statisticsId, member.run.id))) {
-          member.run = { id: Number(raw.statisticsId) || nextId++, answers: new Map() }
+          member.run = { id: Number(raw.statisticsId) || nextId(), answers: new Map() }
         }
         member.run.answers.set(text(raw.questionId), {
           ...raw,
@@ -267,7 +266,7 @@ export function register(router: MockRouter): void {
   router.post(
     '/api/member/memberRelationship/save',
     (req) => {
-      me(req).archives.unshift({ id: nextId++, ...archiveFields(body(req)), createTime: now() })
+      me(req).archives.unshift({ id: nextId(), ...archiveFields(body(req)), createTime: now() })
       return null
     },
     auth,

@@ -1,5 +1,5 @@
 // Live rooms, the mic-link waiting list and paid orders, teacher cards, profiles, identity records and audits.
-import { members, onReset } from '../db'
+import { idSequence, members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   applications as applicationFixtures,
@@ -10,18 +10,8 @@ import {
   teachers as teacherFixtures,
   type OrderFixture,
 } from '../fixtures/live'
-import {
-  avatarOf,
-  blockOf,
-  followCounts,
-  isFollowing,
-  memberEntity,
-  nowText,
-  pageOf,
-  record,
-  signedIn,
-  text,
-} from './community'
+import { avatarOf, blockOf, followCounts, isFollowing, memberEntity } from './community'
+import { now, page, record, signedIn, text } from './shared'
 
 interface Room {
   id: number
@@ -54,10 +44,10 @@ let rooms: Room[] = []
 const teachers = new Map<string, Teacher>()
 let applications: { id: number; liveId: number; memberId: string; status: number }[] = []
 let orders: Order[] = []
-let nextRoomId = 700
-let nextApplicationId = 700
-let nextOrderId = 9100
-let nextRecordId = 800
+const nextRoomId = idSequence(700)
+const nextApplicationId = idSequence(700)
+const nextOrderId = idSequence(9100)
+const nextRecordId = idSequence(800)
 
 const PROFILE_FIELDS = [
   'avatar',
@@ -135,12 +125,8 @@ onReset(() => {
   orders = orderFixtures.map((o) =>
     o.endTime
       ? { ...o, startedAt: 0 }
-      : { ...o, startedAt: started, createTime: o.createTime || nowText(started) },
+      : { ...o, startedAt: started, createTime: o.createTime || now(started) },
   )
-  nextRoomId = 700
-  nextApplicationId = 700
-  nextOrderId = 9100
-  nextRecordId = 800
 })
 
 // ---- views
@@ -198,8 +184,7 @@ const byRecentLink = (a: Room, b: Room) => lastLinkTime(b.memberId).localeCompar
 function roomPage(req: MockRequest, order: (a: Room, b: Room) => number, followedOnly: boolean) {
   const me = req.member?.id ?? ''
   const list = rooms.filter((r) => r.open && (!followedOnly || isFollowing(me, r.memberId))).sort(order)
-  const page = pageOf(list, req.query)
-  return { ...page, records: page.records.map(roomView) }
+  return page(list, req.query, roomView)
 }
 
 function consultCard(teacher: Teacher) {
@@ -333,7 +318,7 @@ function saveProfile(req: MockRequest, mustExist: boolean): string {
   const body = record(req.body)
   const fields = pick(body, PROFILE_FIELDS)
   if (!text(fields.nickName).trim()) throw new MockFailure(500, '请输入昵称')
-  teacher.profile = { ...(teacher.profile ?? { id: nextRecordId++ }), ...fields }
+  teacher.profile = { ...(teacher.profile ?? { id: nextRecordId() }), ...fields }
   teacher.labelIds = chosenLabels(body).slice(0, 3)
   applyIfComplete(teacher)
   return '保存成功'
@@ -361,8 +346,7 @@ export function register(router: MockRouter): void {
     const list = [...teachers.values()]
       .filter((t) => isApproved(t.memberId))
       .sort((a, b) => lastLinkTime(b.memberId).localeCompare(lastLinkTime(a.memberId)))
-    const page = pageOf(list, req.query)
-    return { ...page, records: page.records.map(consultCard) }
+    return page(list, req.query, consultCard)
   })
 
   router.post(
@@ -376,7 +360,7 @@ export function register(router: MockRouter): void {
       // A teacher holds one open room: opening a new one closes the old.
       for (const r of rooms) if (r.memberId === me) r.open = false
       const room: Room = {
-        id: nextRoomId++,
+        id: nextRoomId(),
         memberId: me,
         name,
         cover: text(body.liveBroadcastCover),
@@ -413,7 +397,7 @@ export function register(router: MockRouter): void {
       const status = text(body.status) === '1' ? 1 : 2
       const waiting = applications.find((a) => a.liveId === room.id && a.memberId === me)
       if (waiting) waiting.status = status
-      else applications.push({ id: nextApplicationId++, liveId: room.id, memberId: me, status })
+      else applications.push({ id: nextApplicationId(), liveId: room.id, memberId: me, status })
       return null
     },
     auth,
@@ -464,13 +448,13 @@ export function register(router: MockRouter): void {
       // The price is the teacher's, whatever the client sent.
       const price = mode === '1' ? teacher?.ordinaryPrice : teacher?.anonymousPrice
       const order: Order = {
-        id: nextOrderId++,
+        id: nextOrderId(),
         memberId: me,
         teacherId: room.memberId,
         liveId: room.id,
         lianmaiStatus: mode,
         lianmaiPrice: price ?? '0.00',
-        createTime: nowText(),
+        createTime: now(),
         endTime: '',
         totalAmount: '0.00',
         evaluateStatus: 2,
@@ -491,7 +475,7 @@ export function register(router: MockRouter): void {
       const order = findOrder(req.query.id)
       if (order.memberId !== me && order.teacherId !== me) throw new MockFailure(403, '无权结束该连麦')
       if (!order.endTime) {
-        order.endTime = nowText()
+        order.endTime = now()
         order.totalAmount = charge(order, Date.now())
       }
       return null
@@ -524,8 +508,7 @@ export function register(router: MockRouter): void {
       const list = orders
         .filter((o) => o.memberId === me)
         .sort((a, b) => b.createTime.localeCompare(a.createTime))
-      const page = pageOf(list, req.query)
-      return { ...page, records: page.records.map((o) => orderView(o, o.teacherId)) }
+      return page(list, req.query, (o) => orderView(o, o.teacherId))
     },
     auth,
   )
@@ -537,8 +520,7 @@ export function register(router: MockRouter): void {
       const list = orders
         .filter((o) => o.teacherId === me)
         .sort((a, b) => b.createTime.localeCompare(a.createTime))
-      const page = pageOf(list, req.query)
-      return { ...page, records: page.records.map((o) => orderView(o, o.memberId)) }
+      return page(list, req.query, (o) => orderView(o, o.memberId))
     },
     auth,
   )
@@ -565,8 +547,7 @@ export function register(router: MockRouter): void {
     const list = orders
       .filter((o) => o.teacherId === teacherId && o.evaluateStatus === 1)
       .sort((a, b) => b.createTime.localeCompare(a.createTime))
-    const page = pageOf(list, req.query)
-    return { ...page, records: page.records.map((o) => orderView(o, o.memberId)) }
+    return page(list, req.query, (o) => orderView(o, o.memberId))
   })
 
   router.get('/api/vantoleaf/vlMemberTeacher/getInfo', (req) =>
@@ -612,7 +593,7 @@ export function register(router: MockRouter): void {
       if (!text(fields.name).trim()) throw new MockFailure(500, '请输入真实姓名')
       if (!/^(\d{17}[\dXx]|\d{15})$/.test(text(fields.cardId)))
         throw new MockFailure(500, '身份证号格式不正确')
-      teacher.card = { ...(teacher.card ?? { id: nextRecordId++ }), ...fields }
+      teacher.card = { ...(teacher.card ?? { id: nextRecordId() }), ...fields }
       applyIfComplete(teacher)
       return '提交成功'
     },
@@ -625,5 +606,5 @@ export function register(router: MockRouter): void {
     auth,
   )
 
-  router.get('/api/vantoleaf/vlLabel/page', (req) => pageOf(labels, req.query))
+  router.get('/api/vantoleaf/vlLabel/page', (req) => page(labels, req.query))
 }

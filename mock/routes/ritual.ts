@@ -1,6 +1,6 @@
 // The wishing tree and the river lanterns: the same twelve calls on two sets of entities, one state each.
 import { randomBytes } from 'node:crypto'
-import { members, onReset } from '../db'
+import { idSequence, members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   friendShare,
@@ -62,7 +62,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   const owners = new Map<string, string>() // share token -> member id
   const tokenIn = new RegExp(escapeRegExp(kind.marker) + '([A-Za-z0-9]+)')
   let wishes: Wish[] = []
-  let nextWishId = 1
+  const nextWishId = idSequence(1)
   const state = perMember<RitualState>((member) => {
     // Each member starts with one private wish; its id is fixed by the member's id.
     wishes.push({
@@ -81,9 +81,8 @@ function ritual(router: MockRouter, kind: RitualKind): void {
   onReset(() => {
     state.clear()
     owners.clear()
-    nextWishId = 1
     wishes = publicWishes.map((w) => ({
-      id: nextWishId++,
+      id: nextWishId(),
       memberId: otherAuthors[w.author].memberId,
       content: w.content,
       isPrivacy: '2',
@@ -128,7 +127,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
     if (!content) throw new MockFailure(500, '请先许下心愿')
     if (content.length > kind.maxContent) throw new MockFailure(500, `心愿不能超过${kind.maxContent}个字`)
     const wish: Wish = {
-      id: nextWishId++,
+      id: nextWishId(),
       memberId: member.id,
       content,
       isPrivacy: yesNo(input.isPrivacy, '可见范围'),

@@ -1,10 +1,11 @@
 // Login by phone and SMS code, outside logins with phone binding, the member record, linked accounts,
 // dictionaries, agreements, feedback and text moderation.
 import { createHash, randomInt } from 'node:crypto'
-import { memberByPhone, members, newMember, onReset } from '../db'
+import { idSequence, memberByPhone, members, newMember, onReset } from '../db'
 import { issueTokens } from '../auth'
 import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
+import { PHONE, record, signedIn, text } from './shared'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   dictionaries,
@@ -15,8 +16,6 @@ import {
   newVersion,
   protocolFor,
 } from '../fixtures/session'
-
-const PHONE = /^1\d{10}$/
 
 /** Outside account kinds as linked-account records carry them. */
 const WECHAT = 3
@@ -34,22 +33,13 @@ interface Authorization {
 }
 
 let authorizations: Authorization[] = []
-let nextAuthorizationId = 1
+const nextAuthorizationId = idSequence(1)
 const feedback: Record<string, unknown>[] = []
 
 onReset(() => {
   authorizations = []
-  nextAuthorizationId = 1
   feedback.length = 0
 })
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw new MockFailure(500, '手机号格式不正确')
@@ -80,7 +70,7 @@ function link(member: MockMember, type: number, uid: string, nickName: string, i
   if (taken) return
   // One account of each kind per member: a new link replaces the old one.
   authorizations = authorizations.filter((a) => !(a.memberId === member.id && a.type === type))
-  authorizations.push({ id: nextAuthorizationId++, memberId: member.id, type, uid, nickName, image })
+  authorizations.push({ id: nextAuthorizationId(), memberId: member.id, type, uid, nickName, image })
 }
 
 function outsideLogin(type: number, uid: string, unbound: Record<string, unknown>) {
@@ -97,11 +87,6 @@ function bindPhone(req: MockRequest, type: number, uid: string, nickName: string
   const member = memberForPhone(phone)
   link(member, type, uid, nickName)
   return issueTokens(member.id)
-}
-
-function signedIn(req: MockRequest): MockMember {
-  // Routes that call this are registered with { auth: true }; the server has already answered 401 otherwise.
-  return req.member as MockMember
 }
 
 const EDITABLE = ['nickName', 'avatar', 'gender', 'realName', 'birthday', 'provinceName', 'cityName']

@@ -1,10 +1,14 @@
-// Small helpers of the member-state route modules (fortune, rituals, courses, wallet). Not a route module.
+// Small helpers every route module uses: request values, the signed-in member, times, pages, per-member state.
+// Not a route module.
 import dayjs from 'dayjs'
-import { MockFailure, type MockMember, type MockRequest } from '../types'
+import { MSG_SESSION_INVALID, MockFailure, type MockMember, type MockRequest } from '../types'
+
+/** A mainland mobile number. */
+export const PHONE = /^1\d{10}$/
 
 /** The signed-in member of a route registered with `{ auth: true }`. */
 export function signedIn(req: MockRequest): MockMember {
-  if (!req.member) throw new MockFailure(401, '登录已失效，请重新登录')
+  if (!req.member) throw new MockFailure(401, MSG_SESSION_INVALID)
   return req.member
 }
 
@@ -30,9 +34,13 @@ export function perMember<T>(fresh: (member: Pick<MockMember, 'id'>) => T) {
   }
 }
 
-export function body(req: MockRequest): Record<string, unknown> {
-  const value = req.body
+/** An object value as a record; anything else as an empty one. */
+export function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+export function body(req: MockRequest): Record<string, unknown> {
+  return record(req.body)
 }
 
 export function text(value: unknown): string {
@@ -44,25 +52,39 @@ export function sameId(a: unknown, b: unknown): boolean {
   return text(a) !== '' && text(a) === text(b)
 }
 
-export function now(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss')
+export function now(at?: number): string {
+  return dayjs(at).format('YYYY-MM-DD HH:mm:ss')
 }
 
 export function today(): string {
   return dayjs().format('YYYY-MM-DD')
 }
 
-/** One page of a list: `currentPage` from 1 and `size` from the query; `total` as numeric text. */
-export function page<T>(list: readonly T[], query: Record<string, string>) {
+/**
+ * One page of a list: `currentPage` from 1 and `size` from the query; `total` as numeric text. `view`, when
+ * given, shapes the records of that page only.
+ */
+export function page<T>(list: readonly T[], query: Record<string, string>): PageOf<T>
+export function page<T, V>(list: readonly T[], query: Record<string, string>, view: (item: T) => V): PageOf<V>
+export function page<T, V>(list: readonly T[], query: Record<string, string>, view?: (item: T) => V) {
   const size = Math.max(1, Math.floor(Number(query.size)) || 10)
   const current = Math.max(1, Math.floor(Number(query.currentPage)) || 1)
+  const records = list.slice((current - 1) * size, current * size)
   return {
-    records: list.slice((current - 1) * size, current * size),
+    records: view ? records.map((item) => view(item)) : records,
     total: String(list.length),
     size,
     current,
     pages: Math.ceil(list.length / size),
   }
+}
+
+export interface PageOf<T> {
+  records: T[]
+  total: string
+  size: number
+  current: number
+  pages: number
 }
 
 /** A positive amount with at most two decimals, or NaN. */

@@ -2,7 +2,7 @@
 // and points. Other route modules spend from the balance and offer their orders to the pay call through here.
 import { createHash, randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import { onReset } from '../db'
+import { idSequence, onReset } from '../db'
 import { onPaymentConfirmed } from '../payments'
 import { takeSmsCode } from '../sms'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
@@ -28,7 +28,7 @@ import {
   signInSeed,
   subordinates,
 } from '../fixtures/wallet'
-import { amount, body, now, page, perMember, sameId, signedIn, text, today } from './shared'
+import { PHONE, amount, body, now, page, perMember, sameId, signedIn, text, today } from './shared'
 
 /** Vanto币 sell at 10 units per yuan. */
 export const UNITS_PER_YUAN = 10
@@ -72,7 +72,7 @@ type PayableLookup = (member: MockMember, orderId: string) => Payable | undefine
 const lookups: PayableLookup[] = []
 const rechargeOrders = new Map<string, RechargeOrder>()
 const pendingPayments = new Map<string, { payable: Payable; channel: string }>()
-let nextId = 1
+const nextId = idSequence(8000)
 
 function freshWallet(): WalletState {
   return {
@@ -98,7 +98,7 @@ const wallet = perMember<WalletState>((member) => {
   for (const seed of pendingRechargeSeed) {
     const orderNumber = seed.prefix + member.id
     rechargeOrders.set(orderNumber, {
-      id: nextId++,
+      id: nextId(),
       orderNumber,
       memberId: member.id,
       price: seed.price,
@@ -114,7 +114,6 @@ onReset(() => {
   wallet.clear()
   rechargeOrders.clear()
   pendingPayments.clear()
-  nextId = 8000
 })
 
 /** Takes `units` Vanto币 from the member's balance, or refuses when it does not reach. */
@@ -126,7 +125,7 @@ export function spendBalance(member: MockMember, units: number, bill?: Omit<Bill
 }
 
 export function addBill(member: Pick<MockMember, 'id'>, bill: Omit<Bill, 'id' | 'createTime'>): void {
-  wallet.of(member).bills.unshift({ ...bill, id: nextId++, createTime: now() })
+  wallet.of(member).bills.unshift({ ...bill, id: nextId(), createTime: now() })
 }
 
 /** Lets another module's orders be paid through the unified pay call. */
@@ -204,7 +203,7 @@ function billsFor(own: WalletState, query: Record<string, string>): Bill[] {
 function addressFields(input: Record<string, unknown>): Omit<Address, 'id' | 'isDefaultBool'> {
   const consignee = text(input.consignee).trim()
   if (!consignee) throw new MockFailure(500, '请输入收货人')
-  if (!/^1\d{10}$/.test(text(input.phone))) throw new MockFailure(500, '手机号格式不正确')
+  if (!PHONE.test(text(input.phone))) throw new MockFailure(500, '手机号格式不正确')
   if (!text(input.province) || !text(input.city)) throw new MockFailure(500, '请选择所在地区')
   if (!text(input.address).trim()) throw new MockFailure(500, '请输入详细地址')
   return {
@@ -277,7 +276,7 @@ export function register(router: MockRouter): void {
       const price = amount(input.price)
       if (Number.isNaN(price)) throw new MockFailure(500, '请输入正确的充值金额')
       if (!['4', '5', '7'].includes(text(input.payType))) throw new MockFailure(500, '不支持的支付方式')
-      const id = nextId++
+      const id = nextId()
       const order: RechargeOrder = {
         id,
         orderNumber: `CZ${dayjs().format('YYYYMMDD')}${String(id).padStart(6, '0')}`,
@@ -406,12 +405,12 @@ export function register(router: MockRouter): void {
         if (!text(input[key]).trim()) throw new MockFailure(500, `请输入${label}`)
       }
       if (!/^\d{12,19}$/.test(text(input.cardNum))) throw new MockFailure(500, '银行卡号格式不正确')
-      if (!/^1\d{10}$/.test(text(input.phone))) throw new MockFailure(500, '手机号码格式不正确')
+      if (!PHONE.test(text(input.phone))) throw new MockFailure(500, '手机号码格式不正确')
       if (own.cards.some((c) => c.cardNum === text(input.cardNum)))
         throw new MockFailure(500, '该银行卡已绑定')
       takeSmsCode(text(input.phone), text(input.smsCode))
       own.cards.push({
-        id: nextId++,
+        id: nextId(),
         realName: text(input.realName).trim(),
         idCardNum: text(input.idCardNum),
         cardNum: text(input.cardNum),
@@ -464,7 +463,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const own = me(req)
       const fields = addressFields(body(req))
-      const address: Address = { id: nextId++, ...fields }
+      const address: Address = { id: nextId(), ...fields }
       if (!own.addresses.length) address.isDefault = 1
       own.addresses.push(address)
       markDefault(own.addresses, address)

@@ -26,8 +26,6 @@ export const serverConfig: ServerConfig = Object.freeze({
   backendOss: trimSlash(import.meta.env.VITE_BACKEND_OSS || `${base}/oss`),
 })
 
-export const backend = serverConfig.backend
-
 /** Chat cloud account id; empty means the local chat service. */
 export const chatAccountId: string = import.meta.env.VITE_CHAT_ACCOUNT_ID || ''
 

@@ -10,8 +10,7 @@ import {
   type RechargePayType,
 } from '@/api'
 import { getNative, type IapTransaction, type WechatPayOrder } from '@/platform/native'
-
-export type { PayOrder, PayParams, RechargePayType }
+import { serverMessage } from './message'
 
 /** The sheet that pays an order. */
 export type PayMeans = 'wxpay' | 'alipay'
@@ -43,11 +42,7 @@ export function rechargeAmount(input: unknown): string | null {
 }
 
 /** The server's own text in a rejected call (the envelope's `msg`), '' for a transport failure. */
-export function failureText(reason: unknown): string {
-  const body = (reason as { data?: unknown } | null | undefined)?.data
-  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg)
-}
+export const failureText = serverMessage
 
 /** Whether a sheet or a purchase failed because the member closed it. */
 export function isCancel(reason: unknown): boolean {

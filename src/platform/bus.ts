@@ -1,5 +1,6 @@
 // The global event bus between screens.
 import mitt, { type Handler } from 'mitt'
+import { testHooksEnabled } from './system'
 
 type Events = Record<string, unknown>
 type OnceHandler = Handler<unknown> & { original?: Handler<unknown> }
@@ -20,8 +21,8 @@ declare global {
 // Browser tests read what one screen sent another; as with the native test hooks, a build for a real server
 // keeps no such record.
 const sentForTests: { event: string; payload: unknown }[] | null =
-  (import.meta.env.DEV || !import.meta.env.VITE_BACKEND) && typeof window !== 'undefined' ? [] : null
-if (sentForTests && typeof window !== 'undefined') {
+  testHooksEnabled && typeof window !== 'undefined' ? [] : null
+if (sentForTests) {
   window.__vtrlBus = {
     sent: (event) => sentForTests.filter((entry) => entry.event === event).map((entry) => entry.payload),
   }

@@ -1,7 +1,8 @@
 // Toasts, the masked loading indicator and modal dialogs, drawn with the UI kit.
-import { closeToast, showDialog, showLoadingToast, showToast as kitToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as kitToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { claimBackKey } from './router'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -41,7 +42,15 @@ export function showToast(options: ToastOptions | string): void {
   // A toast without icon and without words would be an empty black box.
   if (icon === 'none' && !title) return
   const onClose = track('toast')
-  kitToast({ message: title, type: kitType[icon] ?? 'text', duration, forbidClick: mask, onClose })
+  // Without a mask a toast lets taps through to the screen, as a phone's toast does.
+  kitToast({
+    message: title,
+    type: kitType[icon] ?? 'text',
+    duration,
+    forbidClick: mask,
+    className: mask ? undefined : 'vtrl-toast--pass',
+    onClose,
+  })
 }
 
 export interface LoadingOptions {
@@ -103,12 +112,14 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
     const settle = (confirm: boolean) => {
       if (settled) return
       settled = true
-      window.removeEventListener('popstate', onBack)
+      releaseBackKey()
       resolve({ confirm, cancel: !confirm })
     }
-    // The back key closes the dialog without an answer of its own; it counts as cancel.
-    const onBack = () => settle(false)
-    window.addEventListener('popstate', onBack)
+    // The back key closes the dialog, and only the dialog; it counts as cancel.
+    const releaseBackKey = claimBackKey(() => {
+      closeDialog()
+      settle(false)
+    })
     showDialog({
       title,
       message: content,
@@ -118,7 +129,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: cancelText,
       confirmButtonColor: confirmColor,
       cancelButtonColor: cancelColor,
-      closeOnPopstate: true,
+      closeOnPopstate: false,
     }).then(
       () => settle(true),
       () => settle(false),

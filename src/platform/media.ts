@@ -2,6 +2,7 @@
 // rest of the shell (upload, preview, save) takes back with `fileForPath`.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { claimBackKey } from './router'
 
 const tempFiles = new Map<string, File>()
 let fallbackId = 0
@@ -97,7 +98,15 @@ export function previewImage(options: PreviewImageOptions): void {
   const { urls, current } = options
   if (!urls.length) return
   const start = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(start, 0), urls.length - 1) })
+  // the back key closes the preview, not the screen under it
+  let releaseBackKey = () => undefined as void
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+    closeOnPopstate: false,
+    onClose: () => releaseBackKey(),
+  }) as { close?: () => void } | undefined
+  releaseBackKey = claimBackKey(() => preview?.close?.())
 }
 
 /** The browser's stand-in for the photo album: the image is downloaded as a file. */

@@ -9,7 +9,8 @@ import {
 } from 'vue'
 import { pageRecord, type PageRecord } from '@/pages'
 import { callPageHook, type PageQuery } from './lifecycle'
-import { getLaunchArguments } from './launch'
+// Loaded first: it reads the launch link from the address before the history below rewrites it.
+import './launch'
 
 export type { PageQuery } from './lifecycle'
 
@@ -429,6 +430,19 @@ function pushGuard(): void {
   history.pushState({ [GUARD]: guardToken }, '', addressOf(top()))
 }
 
+// Overlays (dialogs, the image preview) close on the back key before it reaches a screen: on a phone the
+// back key closes the dialog and nothing else. The newest claim is served first.
+const backKeyClaims: Array<() => void> = []
+
+/** Lets the back key close an overlay instead of the screen; answers the release. */
+export function claimBackKey(close: () => void): () => void {
+  backKeyClaims.push(close)
+  return () => {
+    const index = backKeyClaims.lastIndexOf(close)
+    if (index >= 0) backKeyClaims.splice(index, 1)
+  }
+}
+
 function onPopState(event: PopStateEvent): void {
   const data = event.state as Record<string, unknown> | null
   if (data && data[GUARD] === guardToken) return
@@ -439,13 +453,14 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   pushGuard()
-  void pressBack()
+  const closeOverlay = backKeyClaims.pop()
+  if (closeOverlay) closeOverlay()
+  else void pressBack()
 }
 
 /** Starts following the browser history (the page host does this once). */
 export function startHistory(): void {
   if (historyOn || typeof window === 'undefined') return
-  getLaunchArguments() // the launch link sits in the address until now
   historyOn = true
   history.replaceState({ [BASE]: true }, '', addressOf(top()))
   pushGuard()

@@ -12,6 +12,12 @@ export const APP_COLUMN_MAX = 480
 export const DESIGN_WIDTH = 750
 export const PLATFORM_OVERRIDE_KEY = 'vtrl-platform'
 
+/**
+ * Test hooks exist in development and test runs and in builds against the stand-in server (no VITE_BACKEND):
+ * a build for a real server never carries them (the condition is a build-time constant).
+ */
+export const testHooksEnabled: boolean = import.meta.env.DEV || !import.meta.env.VITE_BACKEND
+
 function asPlatform(value: unknown): PlatformName | null {
   const text = typeof value === 'string' ? value.trim().toLowerCase() : ''
   return text === 'ios' || text === 'android' ? text : null

@@ -1,7 +1,2 @@
-// The app-wide stylesheet, and design units for inline styles (750 across the app column).
+// The app-wide stylesheet (design units, 750 across the app column: calc(N * var(--rpx))).
 import './global.css'
-
-/** A CSS length of `units` design units, e.g. `{ width: du(120) }`. */
-export function du(units: number): string {
-  return `calc(${units} * var(--rpx))`
-}

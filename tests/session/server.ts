@@ -7,6 +7,7 @@ import { serverConfig } from '@/api/config'
 export interface Seen {
   method: string
   url: URL
+  headers: Headers
   body: string
 }
 
@@ -19,15 +20,24 @@ export function useServer(): void {
   afterAll(() => server.close())
 }
 
-export const envelope = (code: number, data?: unknown, msg = '') => HttpResponse.json({ code, msg, data })
+export const envelope = (code: number | string, data?: unknown, msg = '') =>
+  HttpResponse.json({ code, msg, data })
 
-/** Answers `path` below the API base; `reply` gets the request number (from 1). */
-export function answer(path: string, reply: (n: number) => Response | Promise<Response>): Seen[] {
+/** Answers `path` below the API base (any method); `reply` gets the request number (from 1) and the request. */
+export function answer(
+  path: string,
+  reply: (n: number, request: Request) => Response | Promise<Response>,
+): Seen[] {
   const seen: Seen[] = []
   server.use(
     http.all(serverConfig.backend + path, async ({ request }) => {
-      seen.push({ method: request.method, url: new URL(request.url), body: await request.clone().text() })
-      return reply(seen.length)
+      seen.push({
+        method: request.method,
+        url: new URL(request.url),
+        headers: request.headers,
+        body: await request.clone().text(),
+      })
+      return reply(seen.length, request)
     }),
   )
   return seen

@@ -1,5 +1,4 @@
-import { http, HttpResponse, type DefaultBodyType, type StrictRequest } from 'msw'
-import { setupServer } from 'msw/node'
+import { HttpResponse } from 'msw'
 import { serverConfig } from '@/api/config'
 import { apiRequest } from '@/api/request'
 import { chatClient } from '@/platform/chat'
@@ -7,6 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { openPage } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { appStore } from '@/store'
+import { answer, envelope, useServer } from '../../../tests/session/server'
 
 vi.mock('@/platform/router', () => ({ openPage: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
@@ -15,34 +15,13 @@ const toast = vi.mocked(showToast)
 const open = vi.mocked(openPage)
 const API = serverConfig.backend
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+useServer()
 
 beforeEach(() => {
   toast.mockClear()
   open.mockClear()
   appStore.commit('user/logout')
 })
-
-type Seen = { method: string; url: URL; headers: Headers; body: string }
-
-/** Answers every request to `path` (any method) with `answer`, recording what arrived. */
-function answer(
-  path: string,
-  reply: (req: StrictRequest<DefaultBodyType>, n: number) => Response | Promise<Response>,
-) {
-  const seen: Seen[] = []
-  server.use(
-    http.all(`${API}${path}`, async ({ request }) => {
-      const body = await request.clone().text()
-      seen.push({ method: request.method, url: new URL(request.url), headers: request.headers, body })
-      return reply(request, seen.length)
-    }),
-  )
-  return seen
-}
 
 type Failure = { statusCode?: number; header?: unknown; data: { code?: unknown; msg?: string } }
 
@@ -56,20 +35,18 @@ function failureOf(call: Promise<unknown>): Promise<Failure> {
   )
 }
 
-const envelope = (code: number | string, data?: unknown, msg = '') => HttpResponse.json({ code, msg, data })
-
 function signIn(token = 'at-old', refreshToken = 'rt-old') {
   appStore.commit('user/setUserToken', token)
   appStore.commit('user/setMemberInfo', { id: '1001', nickName: '云水禅心' })
   setStorage('refreshToken', refreshToken)
 }
 
-/** Access tokens the stand-in accepts; a refresh rotates both tokens and retires the old pair. */
-function tokenServer(options: { valid?: string[]; refreshWith?: string } = {}) {
-  const valid = new Set(options.valid ?? [])
-  let current = options.refreshWith ?? 'rt-old'
+/** A server that accepts no access token until a refresh, which rotates both tokens and retires the old pair. */
+function tokenServer() {
+  const valid = new Set<string>()
+  let current = 'rt-old'
   let issued = 0
-  const refreshes = answer('/memberRefreshToken', (req) => {
+  const refreshes = answer('/memberRefreshToken', (_n, req) => {
     if (req.headers.get('token') !== `Bearer ${current}`) return envelope(500, null, 'refresh token used up')
     issued += 1
     valid.clear()
@@ -77,7 +54,7 @@ function tokenServer(options: { valid?: string[]; refreshWith?: string } = {}) {
     current = `rt-${issued}`
     return envelope(0, { token: `at-${issued}`, refreshToken: current })
   })
-  const calls = answer('/api/thing', (req) => {
+  const calls = answer('/api/thing', (_n, req) => {
     const token = (req.headers.get('Authorization') || '').replace('Bearer ', '')
     return valid.has(token) ? envelope(0, { token }) : envelope(1000, null, 'token expired')
   })
@@ -241,7 +218,7 @@ describe('an invalid session', () => {
     setStorage('userInfo', { id: 'x' })
     setStorage('clientid', 'cid-1')
     setStorage('launchFlag', true)
-    answer('/api/thing', (_req, n) => envelope(n === 2 ? 402 : 401, null, '登录已失效'))
+    answer('/api/thing', (n) => envelope(n === 2 ? 402 : 401, null, '登录已失效'))
 
     for (let i = 0; i < 3; i++) {
       const failure = await failureOf(apiRequest('get', `${API}/api/thing`))
@@ -294,7 +271,7 @@ describe('an expired access token', () => {
   it('recognises 1000 as text', async () => {
     signIn()
     answer('/memberRefreshToken', () => envelope('0', { token: 'at-n', refreshToken: 'rt-n' }))
-    answer('/api/thing', (_req, n) => (n === 1 ? envelope('1000') : envelope(0, 'again')))
+    answer('/api/thing', (n) => (n === 1 ? envelope('1000') : envelope(0, 'again')))
     await expect(apiRequest('get', `${API}/api/thing`, { q: 1 })).resolves.toBe('again')
   })
 
@@ -319,7 +296,7 @@ describe('an expired access token', () => {
     const { refreshes } = tokenServer()
     let releaseLate!: () => void
     const late = new Promise<void>((resolve) => (releaseLate = resolve))
-    answer('/api/slow', async (req) => {
+    answer('/api/slow', async (_n, req) => {
       const token = (req.headers.get('Authorization') || '').replace('Bearer ', '')
       if (token === 'at-old') {
         await late
@@ -396,7 +373,7 @@ describe('an expired access token', () => {
   ])('settles a repeat answering %s as a first answer would', async (_name, reply, endsSession) => {
     signIn()
     answer('/memberRefreshToken', () => envelope(0, { token: 'at-n', refreshToken: 'rt-n' }))
-    answer('/api/thing', (req, n) => (n === 1 ? envelope(1000) : reply()))
+    answer('/api/thing', (n) => (n === 1 ? envelope(1000) : reply()))
 
     await expect(apiRequest('get', `${API}/api/thing`)).rejects.toHaveProperty('statusCode')
 

@@ -18,6 +18,8 @@ import {
   routerState,
   switchTab,
 } from '../router'
+import { showModal } from '../feedback'
+import { previewImage } from '../media'
 import { hideTabBarRedDot, setNavigationBarTitle, showTabBarRedDot, windowState } from '../window'
 
 const A = 'pages/index/search'
@@ -296,6 +298,23 @@ describe('back key', () => {
     expect(paths()).toEqual([HOME])
     expect(log).toEqual([])
     expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('lets the back button close an open dialog or image preview and nothing else', async () => {
+    mountHost(true)
+    await switchTab('/' + HOME)
+    await openPage('/' + A)
+    const answer = showModal({ content: '确定离开吗' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    history.back()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    previewImage({ urls: ['data:image/png;base64,AA=='] })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    history.back()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(paths()).toEqual([HOME, A])
+    history.back()
+    await vi.waitFor(() => expect(paths()).toEqual([HOME]))
   })
 
   it('gives the platform bar a back arrow above the bottom screen; it acts as the back key', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { closeToast, showLoadingToast, showToast as kitToast } from 'vant'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { startHistory, stopHistory } from '@/platform/router'
 
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
@@ -100,9 +101,11 @@ describe('modal', () => {
   })
 
   it('takes the back key as cancel', async () => {
+    startHistory()
     const answer = showModal({ content: 'back' })
     await flushPromises()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    history.back()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    stopHistory()
   })
 })

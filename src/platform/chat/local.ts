@@ -99,6 +99,15 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
     if (opening) return opening
     opening = new Promise<SocketTask>((resolve, reject) => {
       let opened = false
+      let failed = false
+      // A connection that never opened may report an error, a close or both (a bad address: the error only);
+      // only the first report counts, or a second one would forget a newer attempt.
+      const unreachable = () => {
+        if (failed) return
+        failed = true
+        opening = null
+        reject(new ChatFailure(CHAT_NETWORK, 'the chat service cannot be reached'))
+      }
       const task = options.connect({
         url: options.url,
         onOpen: () => {
@@ -109,15 +118,11 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
         },
         onMessage: (text) => receive(text),
         onError: () => {
-          if (!opened) {
-            opening = null
-            reject(new ChatFailure(CHAT_NETWORK, 'the chat service cannot be reached'))
-          }
+          if (!opened) unreachable()
         },
         onClose: () => {
           if (!opened) {
-            opening = null
-            reject(new ChatFailure(CHAT_NETWORK, 'the chat service cannot be reached'))
+            unreachable()
             return
           }
           if (socket === task) socket = null
@@ -182,7 +187,9 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
 
   async function request<T>(op: string, args: unknown = {}): Promise<T> {
     await restore()
-    return raw<T>(socket as SocketTask, op, args)
+    // signed out or disconnected while signing in again
+    if (!socket) throw new ChatFailure(CHAT_NOT_SIGNED_IN, 'not signed in to chat')
+    return raw<T>(socket, op, args)
   }
 
   function answer<T>(data: T): ChatAnswer<T> {
@@ -238,13 +245,14 @@ export function createLocalChatClient(options: LocalChatOptions): ChatClient {
     extra: Partial<ChatMessage> = {},
   ): ChatMessage {
     const from = session?.userID ?? ''
+    const kind = conversationType === 'GROUP' ? 'GROUP' : 'C2C'
     return {
       ID: `local-${from}-${Date.now()}-${++nextLocalId}`,
       type,
       from,
       to: String(to),
-      conversationID: (conversationType === 'GROUP' ? 'GROUP' : 'C2C') + String(to),
-      conversationType: conversationType === 'GROUP' ? 'GROUP' : 'C2C',
+      conversationID: kind + String(to),
+      conversationType: kind,
       flow: 'out',
       status: 'unSend',
       isPeerRead: false,

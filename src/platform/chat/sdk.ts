@@ -37,6 +37,12 @@ interface SdkEvent {
   data?: unknown
 }
 
+interface Started {
+  sdk: ChatSdk
+  TYPES: ChatSdkStatic['TYPES']
+  EVENT: ChatSdkStatic['EVENT']
+}
+
 function failureOf(error: unknown): ChatFailure {
   if (error instanceof ChatFailure) return error
   const e = (error ?? {}) as { code?: unknown; message?: unknown }
@@ -58,13 +64,9 @@ export function createSdkChatClient(
   load: () => Promise<ChatSdkModules>,
 ): ChatClient {
   const listeners = createChatListeners()
-  let started: Promise<{
-    sdk: ChatSdk
-    TYPES: ChatSdkStatic['TYPES']
-    EVENT: ChatSdkStatic['EVENT']
-  }> | null = null
+  let started: Promise<Started> | null = null
 
-  function start() {
+  function start(): Promise<Started> {
     if (!started) {
       started = load().then(({ TencentCloudChat: Chat, TIMUploadPlugin }) => {
         const sdk = Chat.create({ SDKAppID: Number(options.accountId) })
@@ -88,15 +90,20 @@ export function createSdkChatClient(
     })
   }
 
-  async function call<T>(
-    run: (sdk: ChatSdk, TYPES: ChatSdkStatic['TYPES']) => Promise<unknown>,
-  ): Promise<ChatAnswer<T>> {
-    const { sdk, TYPES } = await start()
+  /** Runs on the started SDK; whatever fails rejects as a ChatFailure. */
+  async function withSdk<T>(run: (started: Started) => T | Promise<T>): Promise<T> {
+    const ready = await start()
     try {
-      return { data: dataOf<T>(await run(sdk, TYPES)) }
+      return await run(ready)
     } catch (err) {
       throw failureOf(err)
     }
+  }
+
+  function call<T>(
+    run: (sdk: ChatSdk, TYPES: ChatSdkStatic['TYPES']) => Promise<unknown>,
+  ): Promise<ChatAnswer<T>> {
+    return withSdk(async ({ sdk, TYPES }) => ({ data: dataOf<T>(await run(sdk, TYPES)) }))
   }
 
   function waitReady(
@@ -115,9 +122,8 @@ export function createSdkChatClient(
   }
 
   return {
-    async chatSignIn({ userID, userSig }) {
-      const { sdk, EVENT } = await start()
-      try {
+    chatSignIn({ userID, userSig }) {
+      return withSdk(async ({ sdk, EVENT }) => {
         // The SDK answers any login while signed in as a repeated one; another member must sign out first.
         const current = String(sdk.getLoginUser() || '')
         if (current && current !== String(userID)) await sdk.logout()
@@ -133,9 +139,7 @@ export function createSdkChatClient(
         if (sdk.isReady()) wait.cancel()
         else await wait.ready
         return { data: { repeatLogin } }
-      } catch (err) {
-        throw failureOf(err)
-      }
+      })
     },
 
     async chatSignOut() {
@@ -198,41 +202,35 @@ export function createSdkChatClient(
 
     // The web SDK takes no per-message send control: the block-list check of one-to-one sends (the caller's
     // `SendMsgControl`) is a setting of the service itself.
-    async chatTextMessage({ to, conversationType, payload, needReadReceipt, cloudCustomData }) {
-      const { sdk, TYPES } = await start()
-      const group = conversationType === 'GROUP'
-      const atUserList = (payload.atUserList ?? []).map(String)
-      const base = {
-        to: String(to),
-        conversationType: group ? TYPES.CONV_GROUP : TYPES.CONV_C2C,
-        needReadReceipt: !!needReadReceipt,
-        cloudCustomData: cloudCustomData ?? '',
-      }
-      try {
+    chatTextMessage({ to, conversationType, payload, needReadReceipt, cloudCustomData }) {
+      return withSdk(({ sdk, TYPES }) => {
+        const group = conversationType === 'GROUP'
+        const atUserList = (payload.atUserList ?? []).map(String)
+        const base = {
+          to: String(to),
+          conversationType: group ? TYPES.CONV_GROUP : TYPES.CONV_C2C,
+          needReadReceipt: !!needReadReceipt,
+          cloudCustomData: cloudCustomData ?? '',
+        }
         // Only group texts carry an at-list.
         const message =
           group && atUserList.length
             ? sdk.createTextAtMessage({ ...base, payload: { text: payload.text, atUserList } })
             : sdk.createTextMessage({ ...base, payload: { text: payload.text } })
         return message as unknown as ChatMessage
-      } catch (err) {
-        throw failureOf(err)
-      }
+      })
     },
 
     async chatImageMessage({ to, conversationType, payload }) {
       const file = await imageFileOf(payload.file, options.fileForPath)
-      const { sdk, TYPES } = await start()
-      try {
+      return withSdk(({ sdk, TYPES }) => {
         const message = sdk.createImageMessage({
           to: String(to),
           conversationType: conversationType === 'GROUP' ? TYPES.CONV_GROUP : TYPES.CONV_C2C,
           payload: { file },
         })
         return message as unknown as ChatMessage
-      } catch (err) {
-        throw failureOf(err)
-      }
+      })
     },
 
     chatSendMessage(message) {

@@ -2,7 +2,7 @@
 // replaces any of its methods with a double (`useNativeDouble`) or scripts its answers as data
 // (`scriptNative`). Every call goes through the registry, which keeps a log a test can read.
 import { seedClipboard } from '../clipboard'
-import { setPlatformOverride, type PlatformName } from '../system'
+import { setPlatformOverride, testHooksEnabled, type PlatformName } from '../system'
 import { emitNativeEvent } from './events'
 import { browserInstall, type PackageInstallService } from './install'
 import { browserOutsideLogin, type OutsideLoginService } from './outside-login'
@@ -146,12 +146,6 @@ declare global {
   }
 }
 
-/**
- * Test hooks exist in development and test runs and in builds against the stand-in server (no VITE_BACKEND):
- * a build for a real server never carries them.
- */
-export const nativeTestHooksEnabled: boolean = import.meta.env.DEV || !import.meta.env.VITE_BACKEND
-
 export function installNativeTestHooks(target: Window = window): void {
   target.__vtrlNative = {
     script: scriptNative,
@@ -164,4 +158,4 @@ export function installNativeTestHooks(target: Window = window): void {
   }
 }
 
-if (nativeTestHooksEnabled && typeof window !== 'undefined') installNativeTestHooks()
+if (testHooksEnabled && typeof window !== 'undefined') installNativeTestHooks()

@@ -1,6 +1,7 @@
 // App payment: WeChat Pay and Alipay sheets and Apple in-app purchase. The browser stand-in shows a sheet in
 // which the member confirms or cancels; a confirmed WeChat Pay or Alipay sheet tells the stand-in server that
 // the order is paid, as the provider's notice would.
+import dayjs from 'dayjs'
 import { serverConfig } from '@/api/config'
 import { isIOS } from '../system'
 import { cancelled, confirmSheet, randomToken } from './stand-in'
@@ -64,7 +65,7 @@ export function payControlUrl(): string {
 }
 
 /** The order reference the stand-in server knows: Alipay's `out_trade_no` (also inside `biz_content`). */
-export function alipayOrderId(orderInfo: string): string {
+function alipayOrderId(orderInfo: string): string {
   try {
     const params = new URLSearchParams(orderInfo)
     const direct = params.get('out_trade_no')
@@ -93,14 +94,6 @@ async function reportPaid(provider: 'wxpay' | 'alipay', orderId: string, orderIn
   if (!response.ok || !answer || Number(answer.code) !== 0) {
     throw new Error(`requestPayment:fail ${answer?.msg ?? response.status}`)
   }
-}
-
-function dateTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
 }
 
 const HINT = '浏览器模拟支付：确认即视为支付完成'
@@ -137,7 +130,7 @@ export function browserPayment(): PaymentService {
         transactionState: '1',
         transactionIdentifier,
         transactionReceipt: receipt,
-        transactionDate: dateTime(new Date()),
+        transactionDate: dayjs().format('YYYY-MM-DD HH:mm:ss'),
         payment: { productid: request.productid, username: request.username },
       }
     },

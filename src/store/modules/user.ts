@@ -1,26 +1,12 @@
 // The session: access token, member record, view role and the run-time switches the server decides.
 // The token and the member record are kept in storage as well; every start reads them back.
 import type { Module } from 'vuex'
+import type { MemberInfo as MemberRecord } from '@/api/types'
 import { chatClient } from '@/platform/chat'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
-/** The signed-in member as the member-info call answers it (the whole record is kept). */
-export interface MemberInfo {
-  id?: string | number
-  nickName?: string
-  avatar?: string
-  /** "1" male, "2" female */
-  gender?: string | number
-  realName?: string
-  /** "YYYY-MM-DD" */
-  birthday?: string
-  phone?: string
-  provinceName?: string
-  cityName?: string
-  fansCount?: number
-  followCount?: number
-  [key: string]: unknown
-}
+/** The signed-in member's record as the member-info call answers it; empty while nobody is signed in. */
+export type MemberInfo = Partial<MemberRecord>
 
 /** 1 member view, 2 teacher view */
 export type UserRole = 1 | 2
