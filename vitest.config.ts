@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
 import viteConfig from './vite.config'
 
 export default mergeConfig(
@@ -7,7 +8,8 @@ export default mergeConfig(
     test: {
       environment: 'jsdom',
       globals: true,
-      include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'mock/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'mock/**/*.test.ts'],
+      alias: { '@tests': fileURLToPath(new URL('./tests', import.meta.url)) },
       setupFiles: ['tests/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,

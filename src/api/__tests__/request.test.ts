@@ -6,7 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { openPage } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { appStore } from '@/store'
-import { answer, envelope, useServer } from '../../../tests/session/server'
+import { answer, envelope, useServer } from '@tests/support/appServer'
 
 vi.mock('@/platform/router', () => ({ openPage: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))

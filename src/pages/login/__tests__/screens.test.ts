@@ -9,7 +9,7 @@ import { getClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
 import { setPlatformOverride } from '@/platform/system'
 import { appStore } from '@/store'
-import { mountScreen } from '../screens/mountScreen'
+import { mountScreen } from '@tests/support/mountScreen'
 
 vi.mock('@/api', () => ({
   sendCode: vi.fn(),

@@ -7,8 +7,8 @@ import { chatClient } from '@/platform/chat'
 import { showModal, showToast } from '@/platform/feedback'
 import { previewImage } from '@/platform/media'
 import { goBack, openPage, relaunch, replacePage, switchTab } from '@/platform/router'
-import { mountScreen } from '../screens/mountScreen'
-import { answer, answerData, envelope, useServer } from './server'
+import { mountScreen } from '@tests/support/mountScreen'
+import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
 
 vi.mock('@/platform/chat', () => ({
   chatClient: {

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import ResultPage from '@/pages/index/resultPage.vue'
 import { goBack, replacePage } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '@tests/support/mountScreen'
 
 vi.mock('@/platform/router', () => ({
   goBack: vi.fn(() => Promise.resolve()),

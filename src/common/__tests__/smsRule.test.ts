@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The stand-in's SMS rule: each code it sends is printed for the tester, and only the last code sent to a
 // number opens a login or binding, once, within five minutes.
-import { startMockServer, type MockServer } from '../../mock/server'
+import { startMockServer, type MockServer } from '../../../mock/server'
 
 let server: MockServer
 

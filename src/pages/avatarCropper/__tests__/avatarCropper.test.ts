@@ -7,7 +7,7 @@ import { chooseImage, fileForPath } from '@/platform/media'
 import { explainThenRequest } from '@/platform/permission'
 import { goBack } from '@/platform/router'
 import { setPlatformOverride } from '@/platform/system'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '@tests/support/mountScreen'
 
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),

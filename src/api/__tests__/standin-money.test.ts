@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The stand-in's money paths that later screens rely on: recharge orders paid through a confirmed payment sheet
 // or an Apple receipt, course orders paid by sheet, spending that the balance must cover, and friend help.
-import { startMockServer, type MockServer } from '../../mock/server'
-import { resetAll } from '../../mock/db'
-import { issueTokens } from '../../mock/auth'
+import { startMockServer, type MockServer } from '../../../mock/server'
+import { resetAll } from '../../../mock/db'
+import { issueTokens } from '../../../mock/auth'
 
 let stand: MockServer
 let member: string

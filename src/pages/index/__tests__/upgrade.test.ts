@@ -7,7 +7,7 @@ import { download, type DownloadOptions } from '@/platform/http'
 import { emitNativeEvent, resetNativeDoubles, useNativeDouble } from '@/platform/native'
 import { goBack } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { mountScreen, pageHook } from './mountScreen'
+import { mountScreen, pageHook } from '@tests/support/mountScreen'
 
 vi.mock('@/platform/http', () => ({ download: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import Agreement from '@/pages/setting/helpCenter/info.vue'
 import { getProtocol } from '@/api'
 import { safeHtml } from '@/common/html'
-import { mountScreen } from './mountScreen'
+import { mountScreen } from '@tests/support/mountScreen'
 
 vi.mock('@/api', () => ({ getProtocol: vi.fn() }))
 vi.mock('@/platform/router', () => ({ goBack: vi.fn(() => Promise.resolve()) }))

@@ -7,8 +7,8 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { useNativeDouble, type IapTransaction } from '@/platform/native'
 import { goBack, openPage } from '@/platform/router'
 import { setPlatformOverride } from '@/platform/system'
-import { mountScreen } from '../screens/mountScreen'
-import { paymentSheets as sheets, useWalletServer } from './server'
+import { mountScreen } from '@tests/support/mountScreen'
+import { paymentSheets as sheets, useWalletServer } from '@tests/support/walletServer'
 
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),

@@ -1,8 +1,8 @@
 // Every catalogue function against the stand-in server, signed in as a fixture member: each call must resolve
 // (envelope code 0). The sample arguments are the first contract row of each function.
-import { startMockServer, type MockServer } from '../../mock/server'
-import { resetAll } from '../../mock/db'
-import { verifyUserSig } from '../../mock/auth'
+import { startMockServer, type MockServer } from '../../../mock/server'
+import { resetAll } from '../../../mock/db'
+import { verifyUserSig } from '../../../mock/auth'
 import { setStorage } from '@/platform/storage'
 import type { ContractRow } from './contract-types'
 

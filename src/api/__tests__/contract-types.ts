@@ -1,4 +1,4 @@
-// Shape of one row of the catalogue's contract tables (tests/api/contract-table-<domain>.ts).
+// Shape of one row of the catalogue's contract tables (contract-table-<domain>.ts beside it).
 // Each table file exports `contractRows: ContractRow[]`, written from the endpoint tables by hand, never derived
 // from the catalogue's code. The harness (contract.test.ts) picks every such file up by name.
 // The stand-in run (standin.test.ts) calls each function once, with its first row (`standinArgs` ?? `args`);
