@@ -256,9 +256,9 @@ export function register(router: MockRouter): void {
     '/api/vantoleaf/vlImageText/findByMemberPage',
     (req) => {
       const me = signedIn(req).id
-      const list = livePosts().filter(
-        (p) => isFollowing(me, p.memberId) && matches(p, { status: req.query.status }),
-      )
+      // The follow tab sends its own code "fllow" as the category: it stands for every category.
+      const status = req.query.status === 'fllow' ? '' : req.query.status
+      const list = livePosts().filter((p) => isFollowing(me, p.memberId) && matches(p, { status }))
       return postPage(list, req, orders['2'])
     },
     auth,
