@@ -141,7 +141,9 @@ const orders: Record<string, (a: Post, b: Post) => number> = {
   '3': (a, b) => b.likeCount - a.likeCount,
   '4': (a, b) => b.collectionsCount - a.collectionsCount,
 }
+// Overall: the newest day first, the most liked and collected first within a day.
 const overall = (a: Post, b: Post) =>
+  b.createTime.slice(0, 10).localeCompare(a.createTime.slice(0, 10)) ||
   b.likeCount + b.collectionsCount * 2 - (a.likeCount + a.collectionsCount * 2) ||
   b.createTime.localeCompare(a.createTime)
 
