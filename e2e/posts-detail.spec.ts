@@ -1,19 +1,20 @@
 // A post's detail on the stand-in: two levels of comments, a new comment and a reply shown at once and still
-// there after a reload, the empty comment refused, following the author, and member HTML that runs nothing.
-import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, callApi, eventually, type AppTest } from './harness'
+// there when the post is opened again, the empty comment refused, following the author, and member HTML that
+// runs nothing.
+import type { Page } from '@playwright/test'
+import { expect, test, type AppTest } from './fixtures'
+import { callApi } from './harness'
 import { launchPath, signInByPhone, storedSession, toast } from './session-helpers'
 import { card, detail, openPostsTab, postsTab, readPost } from './posts-helpers'
 
-async function openDetail(t: AppTest, id: number, phone = '13800000002'): Promise<Page> {
+async function openDetail(app: AppTest, id: number, phone = '13800000002'): Promise<Page> {
   const session = await signInByPhone(phone)
-  const page = await t.openApp({
+  const page = await app.openApp({
     platform: 'ios',
     storage: { launchFlag: true, ...storedSession(session) },
     path: launchPath('/pages/article/detail?id=' + id),
   })
-  await detail(page).locator('.detail__content').waitFor()
+  await expect(detail(page).locator('.detail__content')).toBeVisible()
   return page
 }
 
@@ -26,84 +27,85 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
   await detail(page).getByRole('button', { name: '发送' }).click()
 }
 
-appTest('two-level comments, a new comment and a reply at once and after a reload', async (t) => {
-  const page = await openDetail(t, 1)
+test('two-level comments, a new comment and a reply at once and when opened again', async ({ app }) => {
+  const page = await openDetail(app, 1)
   const screen = detail(page)
-  await screen.getByText('全部评论（6）').waitFor()
-  // the first-level comment with its first replies, one of them answering another reply
+  await expect(screen.getByText('全部评论（6）')).toBeVisible()
+  // a first-level comment with its first replies; expanded, a reply that answers another reply
   const thread = comment(page, '试了一周，睡眠好了很多')
-  await thread.getByText('回复@明月清风:').first().waitFor()
+  await expect(thread.getByText('回复@明月清风:').first()).toBeVisible()
   await thread.getByText('展开评论').click()
-  const lastReply = thread.locator('.reply').filter({ hasText: '我也在练，可以一起打卡呀。' })
-  await lastReply.getByText('回复@明月清风:').waitFor()
-  await thread.locator('.reply').filter({ hasText: '谢谢老师指点' }).getByText('回复@易学老师:').waitFor()
+  await expect(thread.locator('.reply').filter({ hasText: '我也在练，可以一起打卡呀。' })).toContainText(
+    '回复@明月清风:',
+  )
+  await expect(thread.locator('.reply').filter({ hasText: '谢谢老师指点' })).toContainText('回复@易学老师:')
 
-  // an empty comment is refused
   await typeAndSend(page, '')
-  await toast(page, '请填写评论内容').waitFor()
+  await expect(toast(page, '请填写评论内容')).toBeVisible()
 
   await typeAndSend(page, '今晚就试试感恩日记')
-  await toast(page, '评论成功').waitFor()
+  await expect(toast(page, '评论成功')).toBeVisible()
   const mine = screen.locator('.comment').first()
-  await mine.getByText('今晚就试试感恩日记').waitFor()
-  await mine.getByText('刚刚').waitFor()
-  await screen.getByText('全部评论（7）').waitFor()
+  await expect(mine).toContainText('今晚就试试感恩日记')
+  await expect(mine).toContainText('刚刚')
+  await expect(screen.getByText('全部评论（7）')).toBeVisible()
 
   // a reply to a reply, filed under the same first-level comment
-  const answered = thread.locator('.reply').filter({ hasText: '呼吸法配合站桩效果更好' })
-  await answered.getByText('回复', { exact: true }).click()
+  await thread
+    .locator('.reply')
+    .filter({ hasText: '呼吸法配合站桩效果更好' })
+    .getByText('回复', { exact: true })
+    .click()
   const popup = page.locator('.reply-popup')
   await popup.locator('textarea').fill('站桩每天多久合适？')
   await popup.getByRole('button', { name: '发送' }).click()
-  await thread.locator('.reply').first().getByText('站桩每天多久合适？').waitFor()
-  await thread.locator('.reply').first().getByText('回复@易学老师:').waitFor()
+  await expect(thread.locator('.reply').first()).toContainText('回复@易学老师:站桩每天多久合适？')
 
   // what the server kept, in the app opened afresh
-  const again = await t.openApp({ path: launchPath('/pages/article/detail?id=1') })
-  await detail(again).locator('.detail__content').waitFor()
-  await comment(again, '今晚就试试感恩日记').waitFor()
+  const again = await app.openApp({ path: launchPath('/pages/article/detail?id=1') })
+  await expect(comment(again, '今晚就试试感恩日记')).toBeVisible()
+  await expect(detail(again).getByText('全部评论（8）')).toBeVisible()
   await comment(again, '试了一周，睡眠好了很多').getByText('展开评论').click()
-  await comment(again, '试了一周，睡眠好了很多').getByText('站桩每天多久合适？').waitFor()
-  await detail(again).getByText('全部评论（8）').waitFor()
+  await expect(comment(again, '试了一周，睡眠好了很多')).toContainText('站桩每天多久合适？')
 })
 
-appTest('following the author from a post', async (t) => {
+test('following the author from a post', async ({ app }) => {
   // 明月清风 does not follow the author of this post yet
-  const page = await openDetail(t, 2)
+  const page = await openDetail(app, 2)
   const follow = detail(page).locator('.detail__follow')
-  await follow.getByText('+关注').waitFor()
+  await expect(follow).toHaveText('+关注')
   await follow.click()
-  await follow.getByText('已关注').waitFor()
+  await expect(follow).toHaveText('已关注')
   const session = await signInByPhone('13800000002')
-  const post = await readPost(2, session.token)
-  assert.equal((post as unknown as { isFollow: number }).isFollow, 1)
+  expect((await readPost(2, session.token)).isFollow).toBe(1)
 })
 
-appTest(
-  'member HTML with an image error handler and a script runs nothing on the card or the detail',
-  async (t) => {
-    const author = await signInByPhone('13800000001')
-    await callApi(
-      'POST',
-      '/api/vantoleaf/vlImageText/save',
-      {
-        title: '不速之客',
-        content: '<p>看我</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>',
-        status: '4',
-        images: [],
-      },
-      author.token,
-    )
-    const { page } = await openPostsTab(t, '13800000002')
-    const posted = card(postsTab(page), '不速之客')
-    await posted.getByText('看我').waitFor()
-    await posted.click()
-    await detail(page).locator('.detail__content').getByText('看我').waitFor()
-    await page.waitForTimeout(300)
-    await eventually(async () =>
-      assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined),
-    )
-    assert.equal(await detail(page).locator('.detail__content script, .detail__content [onerror]').count(), 0)
-    assert.equal(await posted.locator('script, [onerror]').count(), 0)
-  },
-)
+test('member HTML with an image error handler and a script runs nothing on the card or the detail', async ({
+  app,
+}) => {
+  const author = await signInByPhone('13800000001')
+  await callApi(
+    'POST',
+    '/api/vantoleaf/vlImageText/save',
+    {
+      title: '不速之客',
+      content: '<p>看我</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+      status: '4',
+      images: [],
+    },
+    author.token,
+  )
+  const { page } = await openPostsTab(app.openApp, '13800000002')
+  // found through the tab's title search
+  const field = postsTab(page).getByPlaceholder('搜索动态标题')
+  await field.fill('不速之客')
+  await field.press('Enter')
+  const posted = card(postsTab(page), '不速之客')
+  await expect(posted).toContainText('看我')
+  await expect(posted.locator('script, [onerror]')).toHaveCount(0)
+  await posted.click()
+  await expect(detail(page).locator('.detail__content')).toHaveText('看我')
+  await expect(detail(page).locator('.detail__content script, .detail__content [onerror]')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+})

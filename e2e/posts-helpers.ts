@@ -1,6 +1,7 @@
 // Shared by the post browser tests: the post screens, their cards and the stand-in's post calls.
-import type { Locator, Page } from 'playwright-core'
-import { callApi, type AppTest } from './harness'
+import type { Locator, Page } from '@playwright/test'
+import type { AppTest } from './fixtures'
+import { callApi } from './harness'
 import { signInByPhone, storedSession, type PhoneSession } from './session-helpers'
 
 export const screen = (page: Page, route: string) => page.locator(`.vtrl-page[data-route^="${route}"]`)
@@ -10,6 +11,16 @@ export const cards = (scope: Locator) => scope.locator('.post-card')
 export const card = (scope: Locator, title: string) =>
   cards(scope).filter({ has: scope.page().getByText(title, { exact: true }) })
 
+/** The titles of the cards in list order: the two columns take turns, left first. */
+export async function titles(scope: Locator): Promise<string[]> {
+  const [left, right] = await Promise.all(
+    [0, 1].map((side) =>
+      scope.locator('.post-flow__column').nth(side).locator('.post-card__title').allTextContents(),
+    ),
+  )
+  return left.flatMap((title, i) => (i < right.length ? [title, right[i]] : [title]))
+}
+
 /** Scrolls a screen to its end, as a member's swipe does, so that it asks for its next page. */
 export async function scrollToEnd(scope: Locator): Promise<void> {
   await scope.locator('.vtrl-page__scroll').evaluate((el) => {
@@ -18,13 +29,13 @@ export async function scrollToEnd(scope: Locator): Promise<void> {
   })
 }
 
-/** The app at the posts tab, signed in as `phone` (or signed out without one). */
+/** The app at the posts tab of a context, signed in as `phone` (or signed out without one). */
 export async function openPostsTab(
-  t: AppTest,
+  open: AppTest['openApp'],
   phone?: string,
 ): Promise<{ page: Page; session?: PhoneSession }> {
   const session = phone ? await signInByPhone(phone) : undefined
-  const page = await t.openApp({ storage: { launchFlag: true, ...(session ? storedSession(session) : {}) } })
+  const page = await open({ storage: { launchFlag: true, ...(session ? storedSession(session) : {}) } })
   await page.getByRole('tab', { name: '动态' }).click()
   await cards(postsTab(page)).first().waitFor()
   return { page, session }
@@ -35,6 +46,7 @@ export interface PostView {
   title: string
   likeCount: number
   isLike: number
+  isFollow: number
   commentsCount: number
 }
 
