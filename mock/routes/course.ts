@@ -175,19 +175,38 @@ function markPaid(member: Pick<MockMember, 'id'>, order: CourseOrder, payType: n
   order.payType = payType
   order.payTime = now()
   purchases.set(order.courseId, (purchases.get(order.courseId) ?? 0) + 1)
-  addBill(member, { str: '课程购买', paymentPrice: order.price, studyCourseOrderEntity: { ...order } })
+  addBill(member, {
+    str: '课程购买',
+    paymentPrice: order.price,
+    payType,
+    orderNumber: order.orderNumber,
+    payTime: order.payTime,
+    ...(payType === PAID_BY_BALANCE ? { balance: coinsOf(order.price) } : {}),
+    studyCourseOrderEntity: { ...order },
+  })
 }
 
-// WeChat Pay sends the order's id, Alipay its order number.
+// WeChat Pay sends the order's id, Alipay its order number; both name a course order.
 registerPayable((member, orderId) => {
   const order = learner.of(member).orders.find((o) => sameId(o.id, orderId) || o.orderNumber === orderId)
-  if (!order || order.orderStatus === CLOSED) return undefined
+  if (!order) return undefined
+  if (order.orderStatus === CLOSED) throw new MockFailure(500, '订单已关闭，请重新下单')
   return {
     amount: Number(order.price),
     isPaid: () => order.orderStatus !== UNPAID,
     settle: (channel) => markPaid(member, order, channel === 'ALIPAY_APP' ? PAID_BY_ALIPAY : PAID_BY_WECHAT),
   }
 })
+
+/** Ten times a yuan price of at most two decimals, in Vanto币, without floating-point residue. */
+export function coinsOf(yuan: number): number {
+  return Math.round(yuan * 100) / UNITS_PER_YUAN
+}
+
+function refuseUnpayable(order: CourseOrder): void {
+  if (order.orderStatus === CLOSED) throw new MockFailure(500, '订单已关闭，请重新下单')
+  if (order.orderStatus !== UNPAID) throw new MockFailure(500, '订单已支付')
+}
 
 export function register(router: MockRouter): void {
   const auth = { auth: true }
@@ -298,8 +317,8 @@ export function register(router: MockRouter): void {
     (req) => {
       const member = signedIn(req)
       const order = orderOf(learner.of(member), req.query.orderId)
-      if (order.orderStatus !== UNPAID) throw new MockFailure(500, '订单状态已变更，请刷新后重试')
-      spendBalance(member, Math.round(Number(order.price) * UNITS_PER_YUAN))
+      refuseUnpayable(order)
+      spendBalance(member, coinsOf(Number(order.price)))
       markPaid(member, order, PAID_BY_BALANCE)
       return null
     },
@@ -326,8 +345,10 @@ export function register(router: MockRouter): void {
       if (order.orderStatus !== TO_EVALUATE) throw new MockFailure(500, '该订单不可评价')
       const level = Number(input.evaluationLevel)
       if (!Number.isInteger(level) || level < 1 || level > 5) throw new MockFailure(500, '请选择评分')
-      const evaluate = text(input.evaluate).trim()
+      // blanks are a text like any other; only an empty one is refused
+      const evaluate = text(input.evaluate)
       if (!evaluate) throw new MockFailure(500, '请填写评价内容')
+      if (evaluate.length > 200) throw new MockFailure(500, '评价内容不能超过200字')
       Object.assign(order, { orderStatus: EVALUATED, evaluationLevel: level, evaluate })
       comments.unshift({
         courseId: Number(order.courseId),
