@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueTokens } from '../../auth'
 import { memberByPhone } from '../../db'
 import { startMockServer, type MockServer } from '../../server'
+import { spendBalance } from '../wallet'
 
 let server: MockServer
 
@@ -110,5 +111,138 @@ describe('course content and study records', () => {
     const text = Buffer.from(await pdf.arrayBuffer()).toString('latin1')
     expect(text.startsWith('%PDF-1.4')).toBe(true)
     expect(text.trimEnd().endsWith('%%EOF')).toBe(true)
+  })
+})
+
+describe('course orders', () => {
+  const balance = async (token = tokenOf()) =>
+    (
+      await api<{ balance: number }>(
+        'GET',
+        '/api/member/memberAccount/currentMemberAccount',
+        undefined,
+        token,
+      )
+    ).data.balance
+
+  async function newOrder(courseId: number, prodName = '') {
+    const made = await api<{ id: number; orderNumber: string; price: number }>(
+      'POST',
+      '/api/course/studyCourseOrder/saveOrder',
+      { courseId, prodName },
+    )
+    expect(made.code).toBe(0)
+    return made.data
+  }
+
+  it('charges ten times the yuan price from the balance once, then owns the course', async () => {
+    const order = await newOrder(102, '情绪自救指南')
+    expect(order.price).toBe(49.9)
+    expect((await api('GET', `/api/orders/goodsOrder/balancePayCourseOrder?orderId=${order.id}`)).code).toBe(
+      0,
+    )
+    const again = await api('GET', `/api/orders/goodsOrder/balancePayCourseOrder?orderId=${order.id}`)
+    expect(again).toMatchObject({ code: 500, msg: '订单已支付' })
+    expect(await balance()).toBe(3000 - 499)
+    const detail = await api<{ isBind: boolean }>('GET', '/api/study/course/studyCourse/info?id=102')
+    expect(detail.data.isBind).toBe(true)
+    // a course owned is not sold twice
+    expect((await api('POST', '/api/course/studyCourseOrder/saveOrder', { courseId: 102 })).code).toBe(500)
+  })
+
+  it('refuses a balance lower than the price and charges nothing', async () => {
+    spendBalance(memberByPhone('13800000002')!, 2600)
+    const order = await newOrder(102)
+    const paid = await api('GET', `/api/orders/goodsOrder/balancePayCourseOrder?orderId=${order.id}`)
+    expect(paid).toMatchObject({ code: 500, msg: '余额不足，请先充值' })
+    expect(await balance()).toBe(400)
+    const still = await api<{ orderStatus: number }>(
+      'GET',
+      `/api/course/studyCourseOrder/info?id=${order.id}`,
+    )
+    expect(still.data.orderStatus).toBe(2)
+  })
+
+  it('refuses to pay an order that was cancelled, by balance and by the pay call alike', async () => {
+    const order = await newOrder(104)
+    expect((await api('POST', '/api/course/studyCourseOrder/updateOrderCancel', { id: order.id })).code).toBe(
+      0,
+    )
+    const byBalance = await api('GET', `/api/orders/goodsOrder/balancePayCourseOrder?orderId=${order.id}`)
+    expect(byBalance).toMatchObject({ code: 500, msg: '订单已关闭，请重新下单' })
+    const bySheet = await api('POST', '/topay/uniorder', {
+      orderId: order.id,
+      orderAmount: order.price,
+      payType: 'WXPAY_APP',
+      sceneCode: 'common',
+      orderName: '正面管教入门',
+      code: '',
+    })
+    expect(bySheet).toMatchObject({ code: 500, msg: '订单已关闭，请重新下单' })
+    expect(await balance()).toBe(3000)
+  })
+
+  it.each([
+    ['WeChat Pay by the order id', 'WXPAY_APP', 'id'],
+    ['Alipay by the order number', 'ALIPAY_APP', 'orderNumber'],
+  ] as const)('credits a course order paid through %s once', async (_case, payType, key) => {
+    const order = await newOrder(105)
+    const params = await api<{ prepayId?: string }>('POST', '/topay/uniorder', {
+      orderId: order[key],
+      orderAmount: order.price,
+      payType,
+      sceneCode: 'common',
+      orderName: '庄子·逍遥游导读',
+    })
+    expect(params.code).toBe(0)
+    const orderId = params.data.prepayId ?? order.orderNumber
+    const confirm = () =>
+      fetch(server.url + '/__control/pay', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ orderId }),
+      }).then((res) => res.json() as Promise<{ code: number }>)
+    const courseBills = async () =>
+      (
+        await api<{ records: { str: string }[] }>(
+          'GET',
+          '/api/member/memberAccountSerial/getMemberRecordsPage?currentPage=1&size=50&startTime=&endTime=&status=&type=',
+        )
+      ).data.records.filter((bill) => bill.str === '课程购买').length
+    const before = await courseBills()
+    expect((await confirm()).code).toBe(0)
+    await confirm()
+    const paid = await api<{ orderStatus: number; payType: number }>(
+      'GET',
+      `/api/course/studyCourseOrder/info?id=${order.id}`,
+    )
+    expect(paid.data).toMatchObject({ orderStatus: 3, payType: payType === 'WXPAY_APP' ? 2 : 3 })
+    expect(await courseBills()).toBe(before + 1)
+  })
+
+  it('stores an evaluation once and shows it among the course evaluations, blanks included', async () => {
+    const saved = await api('POST', '/api/course/studyCourseOrder/saveOrderComment', {
+      id: 3102,
+      evaluate: '  ',
+      evaluationLevel: 4,
+    })
+    expect(saved).toMatchObject({ code: 0, data: '评价成功' })
+    const again = await api('POST', '/api/course/studyCourseOrder/saveOrderComment', {
+      id: 3102,
+      evaluate: '再评一次',
+      evaluationLevel: 5,
+    })
+    expect(again.code).toBe(500)
+    const order = await api<{ orderStatus: number; evaluationLevel: number }>(
+      'GET',
+      '/api/course/studyCourseOrder/info?id=3102',
+    )
+    expect(order.data).toMatchObject({ orderStatus: 4, evaluationLevel: 4 })
+    const comments = await api<{ records: { evaluate: string }[]; total: string }>(
+      'GET',
+      '/api/course/studyCourseOrder/pageComment?courseId=101&currentPage=1&size=10',
+    )
+    expect(comments.data.records[0].evaluate).toBe('  ')
+    expect(comments.data.total).toBe('24')
   })
 })
