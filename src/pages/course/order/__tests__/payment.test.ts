@@ -40,9 +40,9 @@ interface Server {
   info: Seen[]
 }
 
-function serve(
-  options: { saveOrder?: () => Response; balancePay?: () => Response; info?: () => Response } = {},
-) {
+type Reply = () => Response | Promise<Response>
+
+function serve(options: { saveOrder?: Reply; balancePay?: Reply; info?: Reply } = {}) {
   answer('/api/member/memberAccount/currentMemberAccount', () => envelope(0, { balance: 3000 }))
   answer('/api/study/course/studyCourse/info', () =>
     envelope(0, { id: 101, courseName: '论语精读', coverImg: '', labelMap: { 国学: 1 } }),
