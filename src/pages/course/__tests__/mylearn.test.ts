@@ -57,6 +57,8 @@ describe('my learning', () => {
     await flushPromises()
     release()
     await flushPromises()
-    expect(wrapper.findAll('.my-learn__card').map((c) => c.get('.my-learn__name').text())).toEqual(['课程3'])
+    expect(wrapper.findAll('.my-learn__card').map((c) => c.get('.course-brief__name').text())).toEqual([
+      '课程3',
+    ])
   })
 })
