@@ -4,6 +4,7 @@
 import type { WebSocket } from 'ws'
 import { verifyUserSig } from '../auth'
 import { members, onReset } from '../db'
+import { blockOf } from '../routes/community'
 import type { SocketRegistry } from '../types'
 
 // The records and codes below are those the app's chat client reads (src/platform/chat/types.ts); the stand-in
@@ -11,6 +12,8 @@ import type { SocketRegistry } from '../types'
 export const CHAT_PEER_ABNORMAL = 20003
 export const CHAT_ALL_MUTED = 10017
 export const CHAT_GROUP_GONE = 10010
+/** The peer has the sender on its block list (one-to-one sending); the client maps the same code. */
+export const CHAT_PEER_BLOCKED = 20007
 const MSG_TEXT = 'TIMTextElem'
 const MSG_IMAGE = 'TIMImageElem'
 const MSG_GROUP_TIP = 'TIMGroupTipElem'
@@ -192,9 +195,10 @@ function account(userID: string): Account {
   return a
 }
 
+// Until a member sets a chat profile the service knows the nickname the app server registered.
 function profile(userID: string): Profile {
   const a = accounts.get(userID)
-  return { userID, nick: a?.nick ?? '', avatar: a?.avatar ?? '' }
+  return { userID, nick: a?.nick || members.get(userID)?.nickName || '', avatar: a?.avatar ?? '' }
 }
 
 // ---- connections ----------------------------------------------------------------------------------------
@@ -474,6 +478,8 @@ function sendMessage(me: string, args: Args): WireMessage {
   }
 
   if (!accountExists(to)) throw new HubFailure(CHAT_PEER_ABNORMAL, '对方账号异常')
+  // The app server's block list is the service's: a member who blocked the sender receives nothing from it.
+  if (blockOf(to, me)) throw new HubFailure(CHAT_PEER_BLOCKED, '消息已被对方拒收')
   const seq = ++sequence
   const stored: Stored = { ...base, ID: `c-${seq}`, sequence: seq, conversationType, atUserList: [] }
   const t = thread(me, to)
