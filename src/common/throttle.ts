@@ -6,7 +6,7 @@ export interface Throttle {
   pass(): boolean
 }
 
-export function createThrottle(windowMs: number, now: () => number = Date.now): Throttle {
+export function createThrottle(windowMs: number, now: () => number = () => Date.now()): Throttle {
   let last = -Infinity
   return {
     pass() {
