@@ -65,7 +65,8 @@ test('two members chat: unread count, read mark, image, moderation, block and un
   await expect(chat(pageB).locator('.chat__message--out img.chat__picture')).toHaveCount(1)
   await expect(chat(pageA).locator('.chat__message--in img.chat__picture')).toHaveCount(1)
 
-  // A moderated word: the modal, nothing sent, the text kept.
+  // A moderated word: the modal, nothing sent, the text kept. ("发送" acts once per 2000 ms.)
+  await pageA.waitForTimeout(2000)
   await write(pageA, '加微信聊')
   await expect(sheet(pageA, '提示')).toContainText('内容涉及广告：加微信')
   await sheet(pageA, '提示').getByRole('button', { name: '确定' }).click()

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws'
 import { verifyUserSig } from '../auth'
 import { members, onReset } from '../db'
 import { blockOf } from '../routes/community'
+import { chatSeeds } from '../fixtures/community'
 import type { SocketRegistry } from '../types'
 
 // The records and codes below are those the app's chat client reads (src/platform/chat/types.ts); the stand-in
@@ -173,7 +174,33 @@ onReset(() => {
   groups.clear()
   sequence = 0
   groupCount = 0
+  seedConversations()
 })
+
+/** The demo's first conversations, as if written before the stand-in started. */
+function seedConversations(): void {
+  for (const seed of chatSeeds) {
+    const seq = ++sequence
+    const t = thread(seed.from, seed.to)
+    t.messages.push({
+      ID: `c-${seq}`,
+      sequence: seq,
+      type: MSG_TEXT,
+      from: seed.from,
+      to: seed.to,
+      conversationType: 'C2C',
+      time: now() - seed.minutesAgo * 60,
+      payload: { text: seed.text },
+      cloudCustomData: '',
+      atUserList: [],
+      needReadReceipt: true,
+      nick: '',
+      avatar: '',
+    })
+    for (const side of t.sides.values()) side.visible = true
+    if (seed.read) t.sides.get(seed.to)!.readSeq = seq
+  }
+}
 
 export function register(sockets: SocketRegistry): void {
   sockets.onUpgrade(CHAT_HUB_PATH, (ws) => connect(ws))

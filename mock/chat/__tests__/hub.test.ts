@@ -269,10 +269,24 @@ describe('one-to-one chat', () => {
     )
     expect(refused.code).toBe(CHAT_PEER_BLOCKED)
     const list = await a.ok<{ conversationList: Row[] }>('conversationList', { type: 'C2C' })
-    expect(list.conversationList).toEqual([])
+    expect(list.conversationList.map((c) => c.conversationID)).not.toContain('C2C2003')
     expect(a.events('messages')).toEqual([])
     // the member who blocked can still write
     expect((await a.call('sendMessage', text('2003', '请不要再发了'))).code).toBe(0)
+  })
+
+  it('starts the demo member with a teacher’s conversation, its newest message unread', async () => {
+    const a = await signedIn(A)
+    const list = await a.ok<{ conversationList: Row[] }>('conversationList', { type: 'C2C' })
+    expect(list.conversationList).toEqual([
+      expect.objectContaining({ conversationID: 'C2C2001', unreadCount: 1 }),
+    ])
+    const history = await a.ok<{ messageList: Row[] }>('messageHistory', { conversationID: 'C2C2001' })
+    expect(history.messageList.map((m) => [m.flow, m.isRead, m.isPeerRead])).toEqual([
+      ['in', true, false],
+      ['out', true, true],
+      ['in', false, false],
+    ])
   })
 
   it('keeps conversations, unread counts and read marks for a member who signs in again', async () => {

@@ -367,6 +367,34 @@ describe('sending text', () => {
   })
 })
 
+describe('the input bar', () => {
+  it('keeps "发送" for 1000 ms after a blur, and for good when the field is focused again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const wrapper = await open()
+    const field = wrapper.get('textarea')
+    expect(wrapper.find('.chat__photo').exists()).toBe(true)
+    await field.trigger('focus')
+    await field.trigger('blur')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(wrapper.find('.chat__send').exists()).toBe(true)
+    await field.trigger('focus')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.find('.chat__send').exists()).toBe(true)
+    await field.trigger('blur')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.chat__photo').exists()).toBe(true)
+  })
+
+  it('places the bar over the keyboard and shortens the message area by it', async () => {
+    const wrapper = await open()
+    const vm = wrapper.vm as unknown as { windowHeight: number; bottomHeight: number; keyboardHeight: number }
+    Object.assign(vm, { windowHeight: 1334, bottomHeight: 120, keyboardHeight: 600 })
+    await flushPromises()
+    expect(wrapper.get('.chat__input').attributes('style')).toContain('bottom: calc(540 * var(--rpx))')
+    expect(wrapper.get('.chat__area').attributes('style')).toContain('height: calc(434 * var(--rpx))')
+  })
+})
+
 describe('sending an image', () => {
   const photo = (wrapper: Screen) => wrapper.get('.chat__photo').trigger('click')
 
