@@ -158,6 +158,8 @@ beforeEach(() => {
   toast.mockClear()
   modal.mockClear()
   vi.mocked(openPage).mockClear()
+  vi.mocked(chooseImage).mockClear()
+  vi.mocked(explainThenRequest).mockClear()
   history({ messageList: [] })
   cardSeen = answerData(CARD, card())
   audits = answerData(AUDIT, { Section: {} })
@@ -310,6 +312,18 @@ describe('sending text', () => {
     expect(notices).toHaveLength(1)
   })
 
+  it('still notifies the peer of an unread message when the member leaves before the delay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const wrapper = await open()
+    await type(wrapper, '晚安')
+    await sendButton(wrapper).trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    wrapper.unmount()
+    await vi.waitFor(() => expect(notices).toHaveLength(1))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(notices).toHaveLength(1)
+  })
+
   it.each([
     ['peer account abnormal', new ChatFailure(20003, ''), '对方账号异常！', false],
     ['refused by the peer’s block list', new ChatFailure(20007, ''), '消息已发出，但被对方拒收了', true],
@@ -414,6 +428,15 @@ describe('sending an image', () => {
     })
     expect(JSON.parse(notices[0].body).content).toBe('[图片]')
     expect(wrapper.get('.chat__picture').attributes('src')).toBe('blob:orig')
+  })
+
+  it('opens one picker for two quick taps', async () => {
+    const wrapper = await open()
+    await photo(wrapper)
+    await photo(wrapper)
+    await flushPromises()
+    expect(chooseImage).toHaveBeenCalledTimes(1)
+    expect(chat.client.chatSendMessage).toHaveBeenCalledTimes(1)
   })
 
   it('sends nothing after a refused permission or a cancelled pick, and says when a send failed', async () => {
