@@ -4,7 +4,7 @@
 import type { WebSocket } from 'ws'
 import { verifyUserSig } from '../auth'
 import { members, onReset } from '../db'
-import { blockOf } from '../routes/community'
+import { avatarOf, blockOf } from '../routes/community'
 import { chatSeeds } from '../fixtures/community'
 import type { SocketRegistry } from '../types'
 
@@ -222,10 +222,16 @@ function account(userID: string): Account {
   return a
 }
 
-// Until a member sets a chat profile the service knows the nickname the app server registered.
 function profile(userID: string): Profile {
   const a = accounts.get(userID)
-  return { userID, nick: a?.nick || members.get(userID)?.nickName || '', avatar: a?.avatar ?? '' }
+  return { userID, nick: a?.nick ?? '', avatar: a?.avatar ?? '' }
+}
+
+/** A conversation's peer: until the peer sets a chat profile, what the app server registered. */
+function peerProfile(userID: string): Profile {
+  const p = profile(userID)
+  const member = members.get(userID)
+  return { ...p, nick: p.nick || member?.nickName || '', avatar: p.avatar || avatarOf(member) }
 }
 
 // ---- connections ----------------------------------------------------------------------------------------
@@ -386,7 +392,7 @@ function conversation(viewer: string, peer: string): WireConversation {
     unreadCount: shown.filter((m) => m.from === peer && m.from !== viewer && m.sequence > read).length,
     isPinned: side.isPinned,
     remark: accounts.get(viewer)?.friends.get(peer)?.remark ?? '',
-    userProfile: profile(peer),
+    userProfile: peerProfile(peer),
     lastMessage: last
       ? {
           type: last.type,

@@ -213,7 +213,7 @@ describe('one-to-one chat', () => {
         type: 'C2C',
         unreadCount: 2,
         // no chat profile set yet: the nickname the app server registered
-        userProfile: { userID: A, nick: '云水禅心', avatar: '' },
+        userProfile: { userID: A, nick: '云水禅心', avatar: expect.stringMatching(/^data:image\/svg/) },
         lastMessage: expect.objectContaining({ type: 'TIMTextElem', messageForShow: '二' }),
       }),
     ])
@@ -316,7 +316,7 @@ describe('one-to-one chat', () => {
       type: 'single',
     })
     expect(await a.ok('friendList')).toEqual([
-      { userID: B, remark: '', profile: { userID: B, nick: '明月清风', avatar: '' } },
+      { userID: B, remark: '', profile: { userID: B, nick: '', avatar: '' } },
     ])
     expect(await b.ok('friendList')).toEqual([])
   })
