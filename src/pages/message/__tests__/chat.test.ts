@@ -401,8 +401,8 @@ describe('the input bar', () => {
 
   it('places the bar over the keyboard and shortens the message area by it', async () => {
     const wrapper = await open()
-    const vm = wrapper.vm as unknown as { windowHeight: number; bottomHeight: number; keyboardHeight: number }
-    Object.assign(vm, { windowHeight: 1334, bottomHeight: 120, keyboardHeight: 600 })
+    const vm = wrapper.vm as unknown as Record<string, number>
+    Object.assign(vm, { windowHeight: 1334, bottomHeight: 120, keyboardHeight: 600, headerHeight: 180 })
     await flushPromises()
     expect(wrapper.get('.chat__input').attributes('style')).toContain('bottom: calc(540 * var(--rpx))')
     expect(wrapper.get('.chat__area').attributes('style')).toContain('height: calc(434 * var(--rpx))')

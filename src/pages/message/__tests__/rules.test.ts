@@ -90,6 +90,8 @@ describe('keyboard and input bar', () => {
     expect(messageAreaHeight(1334, 120, 0)).toBe(1034)
     expect(messageAreaHeight(1334, 120, 600)).toBe(434)
     expect(messageAreaHeight(500, 120, 600)).toBe(0)
+    // a header measured without a status bar above it
+    expect(messageAreaHeight(1334, 120, 0, 88)).toBe(1126)
   })
 })
 

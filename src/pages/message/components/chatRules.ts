@@ -57,7 +57,7 @@ export function isShownType(type: string): boolean {
 
 // ---- keyboard and input bar (design units, DESIGN_WIDTH across the window)
 
-/** Height of the navigation bar above the message area. */
+/** Height of the header (status bar and navigation bar) on a phone with an immersive status bar. */
 export const CHAT_HEADER_UNITS = 180
 /** Part of the input bar that stays below the bottom edge (its bottom padding). */
 export const INPUT_BAR_SINK = 60
@@ -73,11 +73,15 @@ export function inputBarBottom(keyboardHeight: number): number {
   return keyboardHeight - INPUT_BAR_SINK
 }
 
-/** Height of the message area: the window less the input bar, the keyboard and the header. */
+/**
+ * Height of the message area: the window less the input bar, the keyboard and the header (measured where the
+ * screen can; a browser has no status bar above the page).
+ */
 export function messageAreaHeight(
   windowHeight: number,
   bottomHeight: number,
   keyboardHeight: number,
+  headerHeight = CHAT_HEADER_UNITS,
 ): number {
-  return Math.max(0, windowHeight - bottomHeight - keyboardHeight - CHAT_HEADER_UNITS)
+  return Math.max(0, windowHeight - bottomHeight - keyboardHeight - headerHeight)
 }
