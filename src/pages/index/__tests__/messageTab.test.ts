@@ -5,6 +5,7 @@ import { HttpResponse } from 'msw'
 import MessageTab from '@/pages/index/message.vue'
 import { registerGlobalControls } from '@/components'
 import type { ChatConversation, ChatConversationHandler } from '@/platform/chat'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { openPage } from '@/platform/router'
 import { windowState } from '@/platform/window'
 import { mountScreen, pageHook } from '@tests/support/mountScreen'
@@ -21,6 +22,10 @@ const chat = vi.hoisted(() => ({
 vi.mock(import('@/platform/chat'), async (importOriginal) => ({
   ...(await importOriginal()),
   chatClient: chat.client as never,
+}))
+vi.mock(import('@/platform/lifecycle'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  stopPullDownRefresh: vi.fn(),
 }))
 vi.mock(import('@/platform/router'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -145,6 +150,19 @@ describe('messages tab', () => {
     expect(names(wrapper)).toEqual(['新朋友'])
     wrapper.unmount()
     expect(chat.handlers.size).toBe(0)
+  })
+
+  it('reloads the list and the counts on a pull-down, ending it, and leaves the dot alone', async () => {
+    const dots = answer('/api/vantoleaf/vlInteractiveMessages/getUnreadMessage', () => envelope(0, false))
+    const wrapper = await open()
+    const asked = dots.length
+    answerData('/api/vantoleaf/vlInteractiveMessages/getMemberMessageCount', 4)
+    list = [conversation('1005', '晨跑打卡')]
+    pageHook(wrapper.vm, 'onPullDownRefresh')
+    await vi.waitFor(() => expect(names(wrapper)).toEqual(['晨跑打卡']))
+    await vi.waitFor(() => expect(wrapper.findAll('.inbox__entry')[1].text()).toBe('互动消息有新消息4'))
+    expect(dots).toHaveLength(asked)
+    expect(stopPullDownRefresh).toHaveBeenCalled()
   })
 
   it('keeps the list when the chat service fails, and says so when there is none', async () => {
