@@ -1,15 +1,11 @@
-// Throttled controls: the first press acts at once, further presses inside the window are dropped. The window
+// Throttled controls: the first press acts at once, presses inside the window after it are dropped. The window
 // runs on the wall clock, so a throttled or paused timer neither lengthens nor shortens it.
 
-export interface Throttle {
-  /** true when a press may act now (and starts a new window), false inside the running window */
-  pass(): boolean
-}
-
-export function createThrottle(windowMs: number, now: () => number = () => Date.now()): Throttle {
+/** A gate for one control: `pass()` is true for an accepted press and opens the window from then on. */
+export function createThrottle(windowMs: number, now: () => number = () => Date.now()) {
   let last = -Infinity
   return {
-    pass() {
+    pass(): boolean {
       const at = now()
       // a clock set back counts as a new window rather than a lock that never ends
       if (at - last < windowMs && at >= last) return false
@@ -18,3 +14,5 @@ export function createThrottle(windowMs: number, now: () => number = () => Date.
     },
   }
 }
+
+export type Throttle = ReturnType<typeof createThrottle>
