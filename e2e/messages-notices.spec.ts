@@ -67,22 +67,28 @@ test('official notices: the unread entry, the list newest first, a detail, and t
 // The screens a notice opens belong to the posts and homepage areas; the taps are walked once they are built.
 const built = (route: string) => existsSync(join(ROOT, 'src' + route + '.vue'))
 
-test('an interaction notice opens the post it is about, a follow opens the member', async ({ app }) => {
+async function interactions(app: AppTest) {
   const page = await signedIn(app)
   await (await messagesTab(page)).getByRole('link').filter({ hasText: '互动消息' }).click()
-  const list = screen(page, INTERACT)
+  return { page, list: screen(page, INTERACT) }
+}
+
+test('an interaction notice opens the post it is about', async ({ app }) => {
+  const { page, list } = await interactions(app)
   const like = list.locator('.interact__item').filter({ hasText: '今天的许愿树开花了' })
   await expect(like).toContainText('明月清风')
   await expect(like).toContainText('赞了你的动态')
-  const follow = list.locator('.interact__item').filter({ hasText: '关注了你' })
-  await expect(follow).toContainText('易学老师')
-
   test.fixme(!built('/pages/article/detail'), 'the post detail screen is not in this tree yet')
   await like.click()
   await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=3$/)
+  await expect(screen(page, '/pages/article/detail').getByText('今天的许愿树开花了').first()).toBeVisible()
+})
 
+test('a follow notice opens the member who followed', async ({ app }) => {
+  const { page, list } = await interactions(app)
+  const follow = list.locator('.interact__item').filter({ hasText: '关注了你' })
+  await expect(follow).toContainText('易学老师')
   test.fixme(!built('/pages/member/index'), 'the member homepage is not in this tree yet')
-  await page.goBack()
   await follow.click()
   await expect(page).toHaveURL(/#\/pages\/member\/index\?memberId=2002$/)
 })
