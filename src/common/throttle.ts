@@ -1,4 +1,5 @@
-// Throttled controls: the first press acts at once, presses inside the window after it are dropped.
+// Throttled controls: the first press acts at once, presses inside the window after it are dropped. The window
+// runs on the wall clock, so a throttled or paused timer neither lengthens nor shortens it.
 
 /** A gate for one control: `pass()` is true for an accepted press and opens the window from then on. */
 export function createThrottle(windowMs: number, now: () => number = () => Date.now()) {
@@ -6,7 +7,8 @@ export function createThrottle(windowMs: number, now: () => number = () => Date.
   return {
     pass(): boolean {
       const at = now()
-      if (at - last < windowMs) return false
+      // a clock set back counts as a new window rather than a lock that never ends
+      if (at - last < windowMs && at >= last) return false
       last = at
       return true
     },
