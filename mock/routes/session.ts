@@ -2,7 +2,7 @@
 // dictionaries, agreements, feedback and text moderation.
 import { createHash, randomInt } from 'node:crypto'
 import { idSequence, memberByPhone, members, newMember, onReset } from '../db'
-import { issueTokens } from '../auth'
+import { endSessions, issueTokens } from '../auth'
 import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
 import { PHONE, record, signedIn, text } from './shared'
@@ -13,7 +13,6 @@ import {
   guideSlides,
   moderationCategories,
   moderationWords,
-  newVersion,
   protocolFor,
 } from '../fixtures/session'
 
@@ -89,7 +88,14 @@ function bindPhone(req: MockRequest, type: number, uid: string, nickName: string
   return issueTokens(member.id)
 }
 
-const EDITABLE = ['nickName', 'avatar', 'gender', 'realName', 'birthday', 'provinceName', 'cityName']
+/** The fields a member may change of their own record; balances, roles and ids are the server's. */
+const EDITABLE = ['nickName', 'avatar', 'gender', 'realName', 'birthday']
+const NICKNAME_MAX = 20
+
+function checkNickName(value: string): void {
+  if (!value.trim()) throw new MockFailure(500, '昵称不能为空')
+  if ([...value].length > NICKNAME_MAX) throw new MockFailure(500, `昵称不能超过${NICKNAME_MAX}个字`)
+}
 
 function moderate(input: string) {
   const Section: Record<string, { HitFlag: number; Keywords: string }> = {}
@@ -164,6 +170,7 @@ export function register(router: MockRouter): void {
       // Only the signed-in member's own record changes, whatever id the body names.
       const member = signedIn(req)
       const body = record(req.body)
+      if ('nickName' in body) checkNickName(text(body.nickName))
       for (const key of EDITABLE) if (key in body) member[key] = text(body[key])
       return null
     },
@@ -176,6 +183,7 @@ export function register(router: MockRouter): void {
       const member = signedIn(req)
       members.delete(member.id)
       authorizations = authorizations.filter((a) => a.memberId !== member.id)
+      endSessions(member.id)
       return '账号已注销，感谢您的陪伴'
     },
     { auth: true },
@@ -244,8 +252,6 @@ export function register(router: MockRouter): void {
   router.get('/api/system/enums/list', (req) => enums[text(req.query.enumName)] ?? [])
 
   router.get('/api/vantoleaf/vlGuidePage/getList', () => guideSlides)
-
-  router.get('/api/system/varnelVersion/newVersion', () => newVersion)
 
   router.get('/api/system/protocol/getByCode', (req) => protocolFor(text(req.query.code)))
 
