@@ -5,12 +5,13 @@ import { idSequence, memberByPhone, members, newMember, onReset } from '../db'
 import { endSessions, issueTokens } from '../auth'
 import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
-import { PHONE, record, signedIn, text } from './shared'
+import { PHONE, now, record, signedIn, text } from './shared'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   dictionaries,
   enums,
   guideSlides,
+  linkedSeed,
   moderationCategories,
   moderationWords,
   protocolFor,
@@ -35,8 +36,10 @@ let authorizations: Authorization[] = []
 const nextAuthorizationId = idSequence(1)
 const feedback: Record<string, unknown>[] = []
 
+const FEEDBACK_MAX = 80
+
 onReset(() => {
-  authorizations = []
+  authorizations = linkedSeed.map((seed) => ({ ...seed, id: nextAuthorizationId() }))
   feedback.length = 0
 })
 
@@ -259,8 +262,21 @@ export function register(router: MockRouter): void {
     '/api/system/feedback/save',
     (req) => {
       const body = record(req.body)
-      if (!text(body.content).trim()) throw new MockFailure(500, '请填写反馈内容')
-      feedback.push({ ...body, memberId: signedIn(req).id })
+      const content = text(body.content)
+      if (!content.trim()) throw new MockFailure(500, '请填写反馈内容')
+      if ([...content].length > FEEDBACK_MAX)
+        throw new MockFailure(500, `反馈内容不能超过${FEEDBACK_MAX}个字`)
+      if (!dictionaries.feedback.some((entry) => entry.code === text(body.typeId))) {
+        throw new MockFailure(500, '请选择问题类型')
+      }
+      feedback.push({
+        content,
+        contactWay: text(body.contactWay),
+        typeId: text(body.typeId),
+        img: text(body.img),
+        memberId: signedIn(req).id,
+        createTime: now(),
+      })
       return '提交成功，感谢您的反馈'
     },
     { auth: true },

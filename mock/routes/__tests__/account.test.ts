@@ -134,3 +134,87 @@ describe('version check', () => {
     expect((await api('GET', '/api/system/varnelVersion/newVersion')).data.version).toBe('v1.3.0')
   })
 })
+
+describe('daily sign-in and points', () => {
+  const POINTS = '/api/member/memberPoints/currentMemberPoint'
+  const SIGN = '/api/member/memberSignInRecord/memberSignIn'
+
+  it('signs in once a day; the test control moves the day and the streak goes on', async () => {
+    const { token } = session('13800000002')
+    expect((await api('GET', POINTS, token)).data).toMatchObject({
+      balance: 2350,
+      signInCount: 2,
+      dayAvgIndex: 0,
+    })
+    const first = await api('GET', SIGN, token)
+    expect(first).toMatchObject({ code: 0, data: 15 })
+    expect((await api('GET', POINTS, token)).data).toMatchObject({
+      balance: 2365,
+      signInCount: 3,
+      dayAvgIndex: 15,
+    })
+    expect(await api('GET', SIGN, token)).toMatchObject({ code: 500, msg: '今天已经签到过了' })
+
+    await control('/day', { days: 1 })
+    expect((await api('GET', POINTS, token)).data).toMatchObject({ dayAvgIndex: 0 })
+    expect((await api('GET', SIGN, token)).data).toBe(20)
+    await control('/day', { days: 2 })
+    expect((await api('GET', SIGN, token)).data).toBe(5)
+    expect((await api('GET', POINTS, token)).data).toMatchObject({ signInCount: 1 })
+  })
+
+  it('an exchange of whole thousands credits the balance; anything else changes nothing', async () => {
+    const { token } = session('13800000002')
+    const exchange = (balance: unknown) =>
+      api('POST', '/api/member/memberPoints/currentMemberPointsRedemption', token, { balance })
+    expect((await exchange(1500)).code).toBe(500)
+    expect((await exchange(0)).code).toBe(500)
+    expect((await exchange(3000)).code).toBe(500)
+    expect((await exchange(2000)).code).toBe(0)
+    expect((await api('GET', POINTS, token)).data.balance).toBe(350)
+    const account = await api('GET', '/api/member/memberAccount/currentMemberAccount', token)
+    expect(account.data.balance).toBe(3002)
+  })
+})
+
+describe('feedback and linked accounts', () => {
+  const FEEDBACK = '/api/system/feedback/save'
+
+  it.each([
+    ['no type', { content: '建议增加夜间模式', typeId: '' }, '请选择问题类型'],
+    ['81 characters', { content: '字'.repeat(81), typeId: '1' }, '反馈内容不能超过80个字'],
+    ['no text', { content: ' ', typeId: '1' }, '请填写反馈内容'],
+  ])('refuses feedback with %s', async (_case, input, msg) => {
+    const answer = await api('POST', FEEDBACK, session('13800000002').token, {
+      contactWay: '',
+      img: '',
+      ...input,
+    })
+    expect(answer).toMatchObject({ code: 500, msg })
+  })
+
+  it('takes feedback of 80 characters with a type', async () => {
+    const answer = await api('POST', FEEDBACK, session('13800000002').token, {
+      content: '字'.repeat(80),
+      contactWay: '',
+      typeId: '2',
+      img: '',
+    })
+    expect(answer.code).toBe(0)
+  })
+
+  it('refuses a QQ account linked to another member, and links a new one', async () => {
+    const { token } = session('13800000002')
+    const taken = await api('POST', '/qqBinding', token, {
+      openId: 'qq-openid-yunshui',
+      image: '',
+      nickName: '云水',
+    })
+    expect(taken).toMatchObject({ code: 500, msg: '该账号已绑定其他手机号' })
+    expect((await api('GET', '/api/member/memberAuthorization/list', token)).data).toEqual([])
+    await api('POST', '/qqBinding', token, { openId: 'qq-new', image: '', nickName: '清风' })
+    expect((await api('GET', '/api/member/memberAuthorization/list', token)).data).toEqual([
+      expect.objectContaining({ type: 6, nickName: '清风' }),
+    ])
+  })
+})
