@@ -217,11 +217,10 @@ describe('sign-in records', () => {
 
   it('loads 30, then one more at the bottom, then asks nothing; switching tabs reloads from page 1', async () => {
     const all = records(31)
-    vi.mocked(pageMemberSignInRecord).mockImplementation(async ({ currentPage, size }) => ({
-      records: all.slice((currentPage - 1) * size, currentPage * size),
-      total: '31',
-      pages: 2,
-    }))
+    vi.mocked(pageMemberSignInRecord).mockImplementation(async (query) => {
+      const { currentPage, size } = query!
+      return { records: all.slice((currentPage - 1) * size, currentPage * size), total: '31', pages: 2 }
+    })
     vi.mocked(pageVantobiExchange).mockResolvedValue({ records: [], total: 0 } as never)
     const wrapper = mountScreen(Records, {}, { plugins: [{ install: registerGlobalControls }] })
     await flushPromises()
