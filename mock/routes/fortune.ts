@@ -90,12 +90,17 @@ function archiveFields(input: Record<string, unknown>) {
   }
 }
 
-/** The type whose letters most answers pointed to; the first type when nothing matches. */
+/** Each pair of letters goes the way most of its answers went (a tie to the first); then the type of that code. */
 function typeOfRun(run: MbtiRun) {
-  const letters = new Set([...run.answers.values()].map((a) => text(a.characterType)))
-  const scored = mbtiTypes.map((t) => ({ t, score: t.code.split('').filter((c) => letters.has(c)).length }))
-  scored.sort((a, b) => b.score - a.score)
-  return scored[0].t
+  const counts = new Map<string, number>()
+  for (const answer of run.answers.values()) {
+    const letter = text(answer.characterType)
+    counts.set(letter, (counts.get(letter) ?? 0) + 1)
+  }
+  const code = ['EI', 'SN', 'TF', 'JP']
+    .map(([a, b]) => ((counts.get(b) ?? 0) > (counts.get(a) ?? 0) ? b : a))
+    .join('')
+  return mbtiTypes.find((t) => t.code === code) ?? mbtiTypes[0]
 }
 
 export function register(router: MockRouter): void {
