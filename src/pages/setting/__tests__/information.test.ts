@@ -258,3 +258,19 @@ describe('profile avatar', () => {
     expect(uploads).toHaveBeenCalledOnce()
   })
 })
+
+describe('profile left right after a save', () => {
+  it('still emits nowRealName once, and goes back no further', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper } = await open()
+    const heard = vi.fn()
+    $on('nowRealName', heard)
+    await save(wrapper)
+    await flushPromises()
+    wrapper.unmount()
+    expect(heard).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(2000)
+    expect(heard).toHaveBeenCalledOnce()
+    expect(goBack).not.toHaveBeenCalled()
+  })
+})
