@@ -7,7 +7,6 @@ import {
   type MuyuRecord,
   almanac,
   archiveSeed,
-  baZiChart,
   bookAnswers,
   buguaList,
   caishenList,
@@ -17,6 +16,7 @@ import {
   mbtiTypes,
   muyuStart,
 } from '../fixtures/fortune'
+import { chartFor } from './bazi'
 import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
 
 interface MbtiRun {
@@ -76,6 +76,8 @@ function archiveFields(input: Record<string, unknown>) {
   const nickName = text(input.nickName).trim()
   if (!nickName) throw new MockFailure(500, '请输入昵称')
   if (!text(input.birthTime)) throw new MockFailure(500, '请选择出生日期')
+  // the member's own data lives in the profile, never in an archive
+  if (text(input.relationship) === '0') throw new MockFailure(500, '已有自己的档案')
   return {
     nickName,
     relationship: text(input.relationship),
@@ -126,13 +128,7 @@ export function register(router: MockRouter): void {
   )
   router.post('/api/member/member/getMemberBaZi', (req) => {
     const input = body(req)
-    if (!/^\d{4}-\d{2}-\d{2}/.test(text(input.date))) throw new MockFailure(500, '请选择出生日期')
-    const [date, time = '00:00:00'] = text(input.date).split(' ')
-    return {
-      ...baZiChart,
-      阳历: `${date.replace(/-/g, '/')} ${time.slice(0, 5)}`,
-      阴历: '壬申年 四月 十七日 午时',
-    }
+    return chartFor(text(input.date), text(input.sex))
   })
 
   router.get('/api/vantoleaf/vlBugua/getBugua', () => next(buguaList))
