@@ -105,7 +105,7 @@ describe('address form', () => {
     return wrapper
   }
   type Form = Awaited<ReturnType<typeof open>>
-  const area = (wrapper: Form) => wrapper.findComponent({ name: 'van-area' })
+  const area = (wrapper: Form) => wrapper.findComponent({ name: 'RegionPicker' })
   const fill = async (wrapper: Form) => {
     await wrapper.get('input[placeholder="请填写姓名"]').setValue('王五')
     await wrapper.get('input[placeholder="请填写联系电话"]').setValue('13900001111')
@@ -115,11 +115,9 @@ describe('address form', () => {
     await wrapper.get('.address-form__region').trigger('click')
     await flushPromises()
     area(wrapper).vm.$emit('confirm', {
-      selectedOptions: [
-        { text: '四川省', value: '510000' },
-        { text: '成都市', value: '510100' },
-        { text: '武侯区', value: '510107' },
-      ],
+      province: { label: '四川省', value: '510000' },
+      city: { label: '成都市', value: '510100' },
+      area: { label: '武侯区', value: '510107' },
     })
   }
 

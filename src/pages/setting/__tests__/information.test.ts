@@ -100,7 +100,7 @@ describe('profile editing', () => {
     const { wrapper, store } = await open()
     await field(wrapper, '请输入昵称').setValue('听雨')
     await field(wrapper, '请输入真实姓名').setValue('李清')
-    wrapper.findComponent({ name: 'BirthdayPicker' }).vm.$emit('confirm', { year: 2001, month: 3, day: 7 })
+    wrapper.findComponent({ name: 'LunarDatePicker' }).vm.$emit('confirm', { year: 2001, month: 3, day: 7 })
     await wrapper.findAll('.profile__sex')[0].trigger('click')
     const fresh = { ...RECORD, nickName: '听雨', realName: '李清', birthday: '2001-03-07', gender: '1' }
     info.mockResolvedValue(fresh as never)
