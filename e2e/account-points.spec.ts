@@ -111,12 +111,13 @@ test('feedback with a type, text and an image is sent; a report shows "举报描
   assert.ok(!String(sent.img).includes(','))
   assert.equal(await form.locator('textarea').inputValue(), '')
 
-  // the chat and the post detail open the same screen with this route
-  const report = await t.openApp({
-    platform: 'ios',
-    path: launchPath('/pages/setting/feedback/index?type=jubao'),
-  })
-  const reportForm = screen(report, '/pages/setting/feedback/index')
+  // a report from a post's detail opens the same screen in report mode
+  const report = await t.openApp({ platform: 'ios', path: launchPath('/pages/article/detail?id=1') })
+  const post = screen(report, '/pages/article/detail')
+  await post.getByRole('button', { name: '更多' }).click()
+  await report.getByRole('button', { name: '举报' }).click()
+  const reportForm = screen(report, '/pages/setting/feedback/index?type=jubao')
+  await reportForm.locator('.van-nav-bar__title', { hasText: '举报' }).waitFor()
   await reportForm.getByText('举报描述', { exact: true }).waitFor()
   assert.equal(await reportForm.getByRole('radio').count(), 0)
   await reportForm.locator('textarea').fill('冒充老师骗取钱财')
