@@ -9,7 +9,9 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
 
-vi.mock('@/platform/chat', () => import('@tests/support/appServer').then((helpers) => helpers.chatModuleDouble()))
+vi.mock('@/platform/chat', () =>
+  import('@tests/support/appServer').then((helpers) => helpers.chatModuleDouble()),
+)
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/launch', () => ({ getLaunchArguments: vi.fn(() => ''), clearLaunchArguments: vi.fn() }))
 vi.mock('@/platform/router', async (original) => ({
