@@ -3,9 +3,10 @@
 import assert from 'node:assert/strict'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { ROOT } from './browser'
-import { appTest, callApi, eventually, type AppTest } from './harness'
+import { test, type AppTest } from './fixtures'
+import { callApi, eventually } from './harness'
 import { launchPath, signInByPhone, storedSession, type PhoneSession } from './session-helpers'
 
 const PHONE = '13800000017'
@@ -44,7 +45,7 @@ const tile = (page: Page, title: string) => screen(page, HOME).getByRole('link',
 const back = (page: Page, route: string) => screen(page, route).locator('.van-nav-bar__left').click()
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds)
 
-appTest('the fortune home shows its seven tiles and each built tile opens its screen', async (t) => {
+test('the fortune home shows its seven tiles and each built tile opens its screen', async ({ app: t }) => {
   const { page } = await openFortune(t)
   const titles = await screen(page, HOME).locator('.fortune__title').allTextContents()
   assert.deepEqual(titles, ['八字算命', '龟壳卜卦', '许愿树', '放河灯', '暴富木鱼', '答案之书', 'MBTI'])
@@ -70,75 +71,74 @@ appTest('the fortune home shows its seven tiles and each built tile opens its sc
   }
 })
 
-appTest(
-  'wooden fish: taps count with a sound each, a blessing, three ghosts sent away and the wealth kept',
-  async (t) => {
-    const { page, session } = await openFortune(t)
-    await tile(page, '暴富木鱼').click()
-    const fish = screen(page, FISH)
-    const wealth = fish.locator('.fish__wealth-value')
-    await fish.getByText('求财方位：', { exact: false }).waitFor()
-    await eventually(async () => assert.equal((await t.server.calls(RECORD)).length, 1))
+test('wooden fish: taps count with a sound each, a blessing, three ghosts sent away and the wealth kept', async ({
+  app: t,
+}) => {
+  test.setTimeout(120_000)
+  const { page, session } = await openFortune(t)
+  await tile(page, '暴富木鱼').click()
+  const fish = screen(page, FISH)
+  const wealth = fish.locator('.fish__wealth-value')
+  await fish.getByText('求财方位：', { exact: false }).waitFor()
+  await eventually(async () => assert.equal((await t.server.calls(RECORD)).length, 1))
 
-    for (let n = 1; n <= 5; n++) await fish.getByRole('button', { name: '木鱼' }).click()
-    await wealth.getByText('5', { exact: true }).waitFor()
+  for (let n = 1; n <= 5; n++) await fish.getByRole('button', { name: '木鱼' }).click()
+  await wealth.getByText('5', { exact: true }).waitFor()
 
-    // the blessing comes after 20 to 80 taps of the cycle
-    let taps = 5
-    while (!(await fish.locator('.fish__banner').count()) && taps < 80) {
-      await fish.getByRole('button', { name: '木鱼' }).click()
-      taps++
-    }
-    await fish.locator('.fish__banner').getByText('我听见来自文财神比干的赐福').waitFor()
-    assert.ok(taps >= 20, `no blessing before the 20th tap (came at ${taps})`)
-    await wealth.getByText(String(taps), { exact: true }).waitFor()
-    assert.equal((await sounds(page)).length, taps)
-
-    // from now on a tap adds the god's 20 (until the next god's blessing); the ghosts hold 1000 in all
+  // the blessing comes after 20 to 80 taps of the cycle
+  let taps = 5
+  while (!(await fish.locator('.fish__banner').count()) && taps < 80) {
     await fish.getByRole('button', { name: '木鱼' }).click()
-    await wealth.getByText(String(taps + 20), { exact: true }).waitFor()
-    let held = taps + 20
-    while (held < 1000) {
-      await fish.getByRole('button', { name: '木鱼' }).click()
-      held = Number(await wealth.textContent())
-    }
+    taps++
+  }
+  await fish.locator('.fish__banner').getByText('我听见来自文财神比干的赐福').waitFor()
+  assert.ok(taps >= 20, `no blessing before the 20th tap (came at ${taps})`)
+  await wealth.getByText(String(taps), { exact: true }).waitFor()
+  assert.equal((await sounds(page)).length, taps)
 
-    for (const name of ['穷鬼一号', '穷鬼二号', '穷鬼三号']) await fish.getByRole('button', { name }).click()
-    await fish.locator('.fish__heading').getByText('恭喜发财', { exact: true }).waitFor()
-    await wealth.getByText(String(held - 1000), { exact: true }).waitFor()
-    assert.equal(await fish.locator('.fish__place--away').count(), 3)
+  // from now on a tap adds the god's 20 (until the next god's blessing); the ghosts hold 1000 in all
+  await fish.getByRole('button', { name: '木鱼' }).click()
+  await wealth.getByText(String(taps + 20), { exact: true }).waitFor()
+  let held = taps + 20
+  while (held < 1000) {
+    await fish.getByRole('button', { name: '木鱼' }).click()
+    held = Number(await wealth.textContent())
+  }
 
-    // the gods list on top saves nothing; the blessing shows there
-    await fish.getByRole('link', { name: /赐福/ }).click()
-    const gods = screen(page, GODS)
-    await gods.locator('.gods__band').first().waitFor()
-    assert.deepEqual(await gods.locator('.gods__band').allTextContents(), [
-      '5星财神',
-      '4星财神',
-      '3星财神',
-      '2星财神',
-      '1星财神',
-    ])
-    await gods.getByText('已赐福1次(效果：财富获取+20)', { exact: true }).waitFor()
-    await back(page, GODS)
+  for (const name of ['穷鬼一号', '穷鬼二号', '穷鬼三号']) await fish.getByRole('button', { name }).click()
+  await fish.locator('.fish__heading').getByText('恭喜发财', { exact: true }).waitFor()
+  await wealth.getByText(String(held - 1000), { exact: true }).waitFor()
+  assert.equal(await fish.locator('.fish__place--away').count(), 3)
 
-    // leaving saves; coming back shows the saved wealth
-    await back(page, FISH)
-    await screen(page, HOME).waitFor()
-    await eventually(async () => {
-      const saved = await callApi<{ wealth: number; gain: number }>('GET', RECORD, undefined, session.token)
-      assert.equal(saved.wealth, held - 1000)
-      assert.ok([20, 18].includes(saved.gain), 'the gain of the last blessing')
-    })
-    await tile(page, '暴富木鱼').click()
-    await screen(page, FISH)
-      .locator('.fish__wealth-value')
-      .getByText(String(held - 1000), { exact: true })
-      .waitFor()
-    await screen(page, FISH).locator('.fish__heading').getByText('恭喜发财').waitFor()
-  },
-  { timeout: 120_000 },
-)
+  // the gods list on top saves nothing; the blessing shows there
+  await fish.getByRole('link', { name: /赐福/ }).click()
+  const gods = screen(page, GODS)
+  await gods.locator('.gods__band').first().waitFor()
+  assert.deepEqual(await gods.locator('.gods__band').allTextContents(), [
+    '5星财神',
+    '4星财神',
+    '3星财神',
+    '2星财神',
+    '1星财神',
+  ])
+  await gods.getByText('已赐福1次(效果：财富获取+20)', { exact: true }).waitFor()
+  await back(page, GODS)
+
+  // leaving saves; coming back shows the saved wealth
+  await back(page, FISH)
+  await screen(page, HOME).waitFor()
+  await eventually(async () => {
+    const saved = await callApi<{ wealth: number; gain: number }>('GET', RECORD, undefined, session.token)
+    assert.equal(saved.wealth, held - 1000)
+    assert.ok([20, 18].includes(saved.gain), 'the gain of the last blessing')
+  })
+  await tile(page, '暴富木鱼').click()
+  await screen(page, FISH)
+    .locator('.fish__wealth-value')
+    .getByText(String(held - 1000), { exact: true })
+    .waitFor()
+  await screen(page, FISH).locator('.fish__heading').getByText('恭喜发财').waitFor()
+})
 
 /** Closes the intro popup the way a member does: a tap beside it. */
 async function closeIntro(page: Page) {
@@ -148,48 +148,47 @@ async function closeIntro(page: Page) {
   await intro.waitFor({ state: 'hidden' })
 }
 
-appTest(
-  'divination: the fire runs, one request, the hexagram, its reading and the consult button',
-  async (t) => {
-    const { page } = await openFortune(t)
-    await tile(page, '龟壳卜卦').click()
-    const divine = screen(page, DIVINE)
-    await closeIntro(page)
+test('divination: the fire runs, one request, the hexagram, its reading and the consult button', async ({
+  app: t,
+}) => {
+  test.setTimeout(90_000)
+  const { page } = await openFortune(t)
+  await tile(page, '龟壳卜卦').click()
+  const divine = screen(page, DIVINE)
+  await closeIntro(page)
 
-    await divine.getByRole('button', { name: '点火' }).click()
-    await eventually(async () => {
-      const frame = await divine.locator('.divine__fire').getAttribute('data-frame')
-      assert.notEqual(frame, '0')
-    })
-    assert.ok(await divine.getByRole('button', { name: '点火' }).isDisabled())
-    const popup = page.locator('.divine__result')
-    await popup.getByText(/乾为天\s乾卦\s上上卦/).waitFor({ timeout: 10_000 })
-    assert.equal(await divine.locator('[data-testid="crack"]').count(), 12)
-    assert.equal((await t.server.calls(BUGUA)).length, 1)
-    assert.equal((await sounds(page)).filter((src) => /Eggshell_Breaking_Short/.test(src)).length, 6)
+  await divine.getByRole('button', { name: '点火' }).click()
+  await eventually(async () => {
+    const frame = await divine.locator('.divine__fire').getAttribute('data-frame')
+    assert.notEqual(frame, '0')
+  })
+  assert.ok(await divine.getByRole('button', { name: '点火' }).isDisabled())
+  const popup = page.locator('.divine__result')
+  await popup.getByText(/乾为天\s乾卦\s上上卦/).waitFor({ timeout: 10_000 })
+  assert.equal(await divine.locator('[data-testid="crack"]').count(), 12)
+  assert.equal((await t.server.calls(BUGUA)).length, 1)
+  assert.equal((await sounds(page)).filter((src) => /Eggshell_Breaking_Short/.test(src)).length, 6)
 
-    await popup.getByRole('button', { name: '解卦' }).click()
-    const result = screen(page, RESULT)
-    await result.locator('.gua__name').getByText('乾为天').waitFor()
-    const headings = await result.locator('.gua__heading').allTextContents()
-    assert.equal(headings.length, 14)
-    for (const text of await result.locator('.gua__text').allTextContents()) assert.ok(text.trim())
+  await popup.getByRole('button', { name: '解卦' }).click()
+  const result = screen(page, RESULT)
+  await result.locator('.gua__name').getByText('乾为天').waitFor()
+  const headings = await result.locator('.gua__heading').allTextContents()
+  assert.equal(headings.length, 14)
+  for (const text of await result.locator('.gua__text').allTextContents()) assert.ok(text.trim())
 
-    const consult = result.getByRole('button', { name: '咨询' })
-    if (built(LOBBY)) {
-      await consult.click()
-      await screen(page, LOBBY).waitFor()
-      await back(page, LOBBY)
-    }
-    // back on the divination: as on opening, the intro, no cracks, the fire at rest
-    await back(page, RESULT)
-    await page.locator('.divine__intro').getByText('心中默想求占之事').waitFor()
-    assert.equal(await divine.locator('[data-testid="crack"]').count(), 0)
-    assert.equal(await divine.locator('.divine__fire').getAttribute('data-frame'), '0')
-    assert.equal((await t.server.calls(BUGUA)).length, 1)
-  },
-  { timeout: 90_000 },
-)
+  const consult = result.getByRole('button', { name: '咨询' })
+  if (built(LOBBY)) {
+    await consult.click()
+    await screen(page, LOBBY).waitFor()
+    await back(page, LOBBY)
+  }
+  // back on the divination: as on opening, the intro, no cracks, the fire at rest
+  await back(page, RESULT)
+  await page.locator('.divine__intro').getByText('心中默想求占之事').waitFor()
+  assert.equal(await divine.locator('[data-testid="crack"]').count(), 0)
+  assert.equal(await divine.locator('.divine__fire').getAttribute('data-frame'), '0')
+  assert.equal((await t.server.calls(BUGUA)).length, 1)
+})
 
 /** The app goes to the background and comes back, as when the member switches apps. */
 async function hideAndShowApp(page: Page) {
@@ -202,23 +201,22 @@ async function hideAndShowApp(page: Page) {
   }
 }
 
-appTest(
-  'divination: hidden and shown mid-lighting, the screen starts over and sends no request',
-  async (t) => {
-    const { page } = await openFortune(t)
-    await tile(page, '龟壳卜卦').click()
-    const divine = screen(page, DIVINE)
-    await closeIntro(page)
-    await divine.getByRole('button', { name: '点火' }).click()
-    await eventually(async () => assert.ok((await divine.locator('[data-testid="crack"]').count()) >= 4))
+test('divination: hidden and shown mid-lighting, the screen starts over and sends no request', async ({
+  app: t,
+}) => {
+  const { page } = await openFortune(t)
+  await tile(page, '龟壳卜卦').click()
+  const divine = screen(page, DIVINE)
+  await closeIntro(page)
+  await divine.getByRole('button', { name: '点火' }).click()
+  await eventually(async () => assert.ok((await divine.locator('[data-testid="crack"]').count()) >= 4))
 
-    await hideAndShowApp(page)
-    await page.locator('.divine__intro').getByText('心中默想求占之事').waitFor()
-    assert.equal(await divine.locator('[data-testid="crack"]').count(), 0)
-    assert.ok(await divine.getByRole('button', { name: '点火' }).isEnabled())
-    await page.waitForTimeout(6500)
-    assert.equal((await t.server.calls(BUGUA)).length, 0)
-    assert.equal(await divine.locator('[data-testid="crack"]').count(), 0)
-    assert.equal(await page.locator('.divine__result').getByText('解卦').count(), 0)
-  },
-)
+  await hideAndShowApp(page)
+  await page.locator('.divine__intro').getByText('心中默想求占之事').waitFor()
+  assert.equal(await divine.locator('[data-testid="crack"]').count(), 0)
+  assert.ok(await divine.getByRole('button', { name: '点火' }).isEnabled())
+  await page.waitForTimeout(6500)
+  assert.equal((await t.server.calls(BUGUA)).length, 0)
+  assert.equal(await divine.locator('[data-testid="crack"]').count(), 0)
+  assert.equal(await page.locator('.divine__result').getByText('解卦').count(), 0)
+})

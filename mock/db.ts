@@ -23,6 +23,18 @@ export function idSequence(first: number): () => number {
   return () => next++
 }
 
+type ControlFn = (body: Record<string, unknown>) => unknown
+const controls = new Map<string, ControlFn>()
+
+/** A test control of a route module at /__control + `action` ("POST /ritual/level"); tests and the demo only. */
+export function onControl(action: string, fn: ControlFn): void {
+  controls.set(action, fn)
+}
+
+export function controlFor(action: string): ControlFn | undefined {
+  return controls.get(action)
+}
+
 export function resetAll(): void {
   for (const fn of resets) fn()
 }
