@@ -75,6 +75,7 @@ test('wooden fish: taps count with a sound each, a blessing, three ghosts sent a
   app: t,
 }) => {
   test.setTimeout(120_000)
+  await t.context.addInitScript('Math.random = () => 0.999')
   const { page, session } = await openFortune(t)
   await tile(page, '暴富木鱼').click()
   const fish = screen(page, FISH)
@@ -85,18 +86,18 @@ test('wooden fish: taps count with a sound each, a blessing, three ghosts sent a
   for (let n = 1; n <= 5; n++) await fish.getByRole('button', { name: '木鱼' }).click()
   await wealth.getByText('5', { exact: true }).waitFor()
 
-  // the blessing comes after 20 to 80 taps of the cycle
+  // each cycle's trigger point is drawn from 20 to 80 taps; this phone always draws the last, 80
   let taps = 5
   while (!(await fish.locator('.fish__banner').count()) && taps < 80) {
     await fish.getByRole('button', { name: '木鱼' }).click()
     taps++
   }
   await fish.locator('.fish__banner').getByText('我听见来自文财神比干的赐福').waitFor()
-  assert.ok(taps >= 20, `no blessing before the 20th tap (came at ${taps})`)
+  assert.equal(taps, 80, 'the blessing comes with the 80th tap')
   await wealth.getByText(String(taps), { exact: true }).waitFor()
   assert.equal((await sounds(page)).length, taps)
 
-  // from now on a tap adds the god's 20 (until the next god's blessing); the ghosts hold 1000 in all
+  // from now on a tap adds the god's 20; the ghosts' 1000 are reached before the next blessing
   await fish.getByRole('button', { name: '木鱼' }).click()
   await wealth.getByText(String(taps + 20), { exact: true }).waitFor()
   let held = taps + 20
@@ -130,7 +131,7 @@ test('wooden fish: taps count with a sound each, a blessing, three ghosts sent a
   await eventually(async () => {
     const saved = await callApi<{ wealth: number; gain: number }>('GET', RECORD, undefined, session.token)
     assert.equal(saved.wealth, held - 1000)
-    assert.ok([20, 18].includes(saved.gain), 'the gain of the last blessing')
+    assert.equal(saved.gain, 20)
   })
   await tile(page, '暴富木鱼').click()
   await screen(page, FISH)

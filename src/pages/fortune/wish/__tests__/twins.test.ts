@@ -199,3 +199,17 @@ describe('wishing tree only', () => {
     wrapper.unmount()
   })
 })
+
+describe('the wish form date', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  it('is the phone’s own date: before 08:00 in Beijing it is already today there', async () => {
+    const { localToday } = await import('../levelWish')
+    process.env.TZ = 'Asia/Shanghai'
+    vi.useFakeTimers({ now: new Date('2026-03-01T23:30:00Z') })
+    expect(localToday()).toBe('2026-03-02')
+  })
+})
