@@ -135,7 +135,7 @@ test('the four tabs switch', async ({ app: t }) => {
   ]) {
     await page.getByRole('tab', { name }).click()
     await atTab(page, name, route)
-    assert.equal(await page.getByRole('tab', { selected: true }).count(), 1, `only ${name} is selected`)
+    assert.equal(await page.locator('.vtrl-tabbar').getByRole('tab', { selected: true }).count(), 1, `only ${name} is selected`)
   }
 })
 

@@ -141,7 +141,9 @@ const orders: Record<string, (a: Post, b: Post) => number> = {
   '3': (a, b) => b.likeCount - a.likeCount,
   '4': (a, b) => b.collectionsCount - a.collectionsCount,
 }
+// Overall: the newest day first, the most liked and collected first within a day.
 const overall = (a: Post, b: Post) =>
+  b.createTime.slice(0, 10).localeCompare(a.createTime.slice(0, 10)) ||
   b.likeCount + b.collectionsCount * 2 - (a.likeCount + a.collectionsCount * 2) ||
   b.createTime.localeCompare(a.createTime)
 
@@ -256,9 +258,9 @@ export function register(router: MockRouter): void {
     '/api/vantoleaf/vlImageText/findByMemberPage',
     (req) => {
       const me = signedIn(req).id
-      const list = livePosts().filter(
-        (p) => isFollowing(me, p.memberId) && matches(p, { status: req.query.status }),
-      )
+      // The follow tab sends its own code "fllow" as the category: it stands for every category.
+      const status = req.query.status === 'fllow' ? '' : req.query.status
+      const list = livePosts().filter((p) => isFollowing(me, p.memberId) && matches(p, { status }))
       return postPage(list, req, orders['2'])
     },
     auth,
