@@ -111,6 +111,7 @@ test('wishing tree: the barrage shows other wishes, and a paused wish is blessed
   const { page, screen } = await openAt(app, TREE)
   const bubble = screen.locator('.barrage__bubble').filter({ hasText: '愿家人身体健康，平安喜乐' })
   await expect(bubble).toContainText('12 祝福', { timeout: 5000 })
+  await expect(bubble).toBeVisible()
   // a moving bubble is never still for a pointer: tap it the way a finger does, wherever it is
   await bubble.dispatchEvent('click')
   await expect(bubble).toHaveClass(/barrage__bubble--paused/)
@@ -143,7 +144,7 @@ test('river lanterns: a wish, a lantern blessed on the river, and the share code
   await expect(card).toBeHidden({ timeout: 4000 })
 
   const lantern = screen.locator('.river__lantern').first()
-  await expect(lantern).toBeAttached({ timeout: 5000 })
+  await expect(lantern).toBeVisible({ timeout: 5000 })
   await lantern.dispatchEvent('click')
   const detail = page.locator('.detail')
   await expect(detail).toContainText('愿家人身体健康，平安喜乐')

@@ -56,6 +56,21 @@ describe('floating lanterns control', () => {
     wrapper.unmount()
   })
 
+  it('without a source of its own it places lanterns and ends runs with Math.random', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const wrapper = mount(RollingImages)
+    ;(wrapper.vm as unknown as { start(list: unknown[]): void }).start(wishes(1))
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(wrapper.get('.river__lantern').attributes('style')).toBe(
+      'top: 41%; width: calc(185 * var(--rpx));',
+    )
+    await vi.advanceTimersByTimeAsync(1700 + 9999)
+    expect(wrapper.emitted('end')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.emitted('end')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('an empty list ends 1700 ms after the start plus 5 to 14 s', async () => {
     const wrapper = mount(RollingImages, { props: { random: () => 0 } })
     ;(wrapper.vm as unknown as { start(list: unknown[]): void }).start([])

@@ -88,6 +88,17 @@ describe('a run', () => {
     expect(wrapper.emitted('end')).toEqual([[{}]])
   })
 
+  it('without a source of its own it drains 7 to 10 s drawn with Math.random', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5) // 7 + 2 = 9 s
+    const wrapper = mount(IBarrage)
+    ;(wrapper.vm as unknown as Control).start([])
+    await vi.advanceTimersByTimeAsync(1500 + 8999)
+    expect(wrapper.emitted('end')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.emitted('end')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('an empty list adds nothing and ends after 1500 ms plus 7 s', async () => {
     const { wrapper, control, bubbles } = barrage(() => 0)
     control.start([])
