@@ -1,10 +1,20 @@
 // The wishing tree and the river lanterns on the stand-in: climbing a floor, the incense wish at floor 9, a
 // paid wish charged once, blessing another member's wish in the barrage and on the river, sharing the
-// friend-help code, and a friend's code from a launch link.
+// friend-help code, a friend's code from a launch link, and (with the home tab) from the clipboard.
 import assert from 'node:assert/strict'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT } from './browser'
 import { expect, test, type AppTest } from './fixtures'
-import { callApi } from './harness'
-import { launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
+import { callApi, openApp } from './harness'
+import {
+  launchPath,
+  seedClipboard,
+  signInByPhone,
+  storedSession,
+  toast,
+  type PhoneSession,
+} from './session-helpers'
 
 const PHONE = '13800000018'
 const TREE = '/pages/fortune/wishTree/index'
@@ -173,4 +183,37 @@ test('river lanterns: a wish, a lantern blessed on the river, and the share code
   const mine = page.locator('.mine')
   await expect(mine.getByRole('tab', { name: '我放的灯' })).toBeVisible()
   await expect(mine.getByText('愿河灯带走烦恼')).toBeVisible()
+})
+
+test('a friend who opens the app with the copied tree code helps: the home tab’s popup, one more upgrade', async ({
+  app,
+}) => {
+  test.skip(!existsSync(join(ROOT, 'src/pages/index/index.vue')), 'the home tab is not built on this branch')
+  const { page, session } = await openAt(app, TREE)
+  await expect(page.locator('.level__main')).toContainText('剩余升级次数3次')
+  await page.getByRole('button', { name: '好友助力' }).click()
+  await page.getByRole('button', { name: '前往分享' }).click()
+  await expect(toast(page, '分享成功')).toBeVisible()
+  const [code] = await page.evaluate(() =>
+    (
+      window as unknown as { __vtrlNative: { calls(name: string): { args: { text: string }[] }[] } }
+    ).__vtrlNative
+      .calls('share')
+      .map((call) => call.args[0].text),
+  )
+  expect(code).toContain('#Vantorel://许愿树/')
+
+  const friend = await signInByPhone('13800000002')
+  const other = await app.newContext()
+  await seedClipboard(other, code)
+  const home = await openApp(other, { storage: { launchFlag: true, ...storedSession(friend) } })
+  await expect(home.getByText('助力好友许愿', { exact: true })).toBeVisible()
+  await expect(home.getByText('恭喜你，助力好友许愿树的许愿次数成功！')).toBeVisible()
+  const tree = await callApi<{ upCount: number }>(
+    'GET',
+    '/api/vantoleaf/vlWishingTree/treeInfo',
+    undefined,
+    session.token,
+  )
+  expect(tree.upCount).toBe(4)
 })
