@@ -7,7 +7,7 @@ const handlers = new Map<string, ControlHandler>()
 
 /** `action` is the method and the path below /__control, e.g. "POST /version". */
 export function onControl(action: string, handler: ControlHandler): void {
-  if (handlers.has(action)) throw new Error(`stand-in control registered twice: ${action}`)
+  // a module registered again (a second server in one process) replaces its own handler
   handlers.set(action, handler)
 }
 

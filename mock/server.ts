@@ -392,7 +392,7 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
         default: {
           const handler = controlHandler(action)
           if (!handler) return sendJson(res, 404, envelope(404, 'unknown control'))
-          return ok(await handler(body))
+          return ok((await handler(body)) ?? null)
         }
       }
     } catch (err) {
