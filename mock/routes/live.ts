@@ -1,6 +1,14 @@
 // Live rooms, the mic-link waiting list and paid orders, teacher cards, profiles, identity records and audits.
+import type { WebSocket } from 'ws'
+import { onGroupDismissed, seedGroup } from '../chat/hub'
 import { idSequence, members, onReset } from '../db'
-import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
+import {
+  MockFailure,
+  type MockMember,
+  type MockRequest,
+  type MockRouter,
+  type SocketRegistry,
+} from '../types'
 import {
   applications as applicationFixtures,
   labels,
@@ -114,6 +122,11 @@ onReset(() => {
     })
   }
   rooms = roomFixtures.map((r) => ({ ...r, open: true }))
+  // The lobby's rooms can be entered: their groups exist at the chat service, owned by their teachers.
+  for (const r of rooms) {
+    const host = memberEntity(r.memberId)
+    seedGroup(r.groupId, r.name, { userID: r.memberId, nick: host.nickName, avatar: host.avatar })
+  }
   applications = applicationFixtures.map(([appId, liveId, memberId, status]) => ({
     id: appId,
     liveId,
@@ -330,6 +343,60 @@ function charge(order: Order, endedAt: number): string {
   return (minutes * Number(order.lianmaiPrice)).toFixed(2)
 }
 
+/** A room's group was dismissed: its live record closes with it, so no open record outlives its group. */
+function closeRoomsOfGroup(groupId: string): void {
+  for (const room of rooms) {
+    if (room.open && room.groupId === groupId) {
+      room.open = false
+      applications = applications.filter((a) => a.liveId !== room.id)
+    }
+  }
+}
+onGroupDismissed(closeRoomsOfGroup)
+
+// ---- the server's sockets of a room and of a running order: nothing is sent on them either way
+
+const ROOM_SOCKET = '/vtrl/websocket/broadcast/'
+const ORDER_SOCKET = '/vtrl/websocket/broadcast/order/'
+const roomSockets = new Set<WebSocket>()
+const orderSockets = new Map<string, Set<WebSocket>>()
+
+onReset(() => {
+  for (const ws of roomSockets) ws.close(4000, 'reset')
+  roomSockets.clear()
+  for (const set of orderSockets.values()) for (const ws of set) ws.close(4000, 'reset')
+  orderSockets.clear()
+})
+
+/** Ends a running order at the time it ended, billing its real duration. */
+function endOrder(order: Order, endedAt = Date.now()): void {
+  if (order.endTime) return
+  order.endTime = now(endedAt)
+  order.totalAmount = charge(order, endedAt)
+}
+
+export function registerSockets(sockets: SocketRegistry): void {
+  sockets.onUpgrade(ROOM_SOCKET, (ws) => {
+    roomSockets.add(ws)
+    ws.on('close', () => roomSockets.delete(ws))
+  })
+  sockets.onUpgrade(ORDER_SOCKET, (ws, _req, url) => {
+    const orderId = decodeURIComponent(url.pathname.slice(ORDER_SOCKET.length))
+    let set = orderSockets.get(orderId)
+    if (!set) orderSockets.set(orderId, (set = new Set()))
+    set.add(ws)
+    ws.on('close', () => {
+      const open = orderSockets.get(orderId)
+      open?.delete(ws)
+      if (open && open.size) return
+      orderSockets.delete(orderId)
+      // The member's client held the order open and is gone: the link ends now, as if ended by hand.
+      const order = orders.find((o) => String(o.id) === orderId)
+      if (order) endOrder(order)
+    })
+  })
+}
+
 export function register(router: MockRouter): void {
   const auth = { auth: true }
 
@@ -474,10 +541,7 @@ export function register(router: MockRouter): void {
       const me = signedIn(req).id
       const order = findOrder(req.query.id)
       if (order.memberId !== me && order.teacherId !== me) throw new MockFailure(403, '无权结束该连麦')
-      if (!order.endTime) {
-        order.endTime = now()
-        order.totalAmount = charge(order, Date.now())
-      }
+      endOrder(order)
       return null
     },
     auth,

@@ -1,0 +1,360 @@
+// The voice room over a scripted chat client and real-time double: the host's opening chain in its order, a
+// member's entry, what the room does with commands by role, the mute-all refusal and leaving.
+import { flushPromises } from '@vue/test-utils'
+import VoiceRoom from '@/pages/liveVoice/room.vue'
+import { registerGlobalControls } from '@/components'
+import { ChatFailure, type ChatMessage, type ChatMessageHandler } from '@/platform/chat'
+import { showModal, showToast } from '@/platform/feedback'
+import { createRtcClient, type RtcClient, type RtcEventName } from '@/platform/rtc'
+import { goBack } from '@/platform/router'
+import { setStorage } from '@/platform/storage'
+import { createAppStore } from '@/store'
+import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
+import { mountScreen } from '@tests/support/mountScreen'
+
+const log: string[] = []
+const handlers = new Set<ChatMessageHandler>()
+const GROUP = '@TGS#a00000009'
+const HOST = '2001'
+const ME = '1001'
+
+vi.mock('@/platform/chat', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/chat')>()
+  const step = (name: string, data: (args: Record<string, unknown>) => unknown = () => ({})) =>
+    vi.fn(async (args: Record<string, unknown> = {}) => {
+      log.push(`chat:${name}`)
+      return { data: data(args) }
+    })
+  return {
+    ...actual,
+    chatClient: {
+      chatCreateRoomGroup: step('create', () => ({ group: { groupID: '@TGS#a00000009' } })),
+      chatJoinGroup: step('join', () => ({ status: 'JoinedSuccess' })),
+      chatGroupMembers: step('members', () => ({ memberList: [] })),
+      chatQuitGroup: step('quit'),
+      chatDismissGroup: step('dismiss'),
+      chatMuteAll: step('muteAll'),
+      chatTextMessage: vi.fn(async (options: Record<string, unknown>) => ({ ...options, ID: 'out' })),
+      chatSendMessage: vi.fn(async (message: Record<string, unknown>) => {
+        const payload = message.payload as { text: string }
+        log.push(`send:${String(message.cloudCustomData)} ${payload.text}`)
+        return { data: { message: { ...message, ID: `sent-${log.length}`, from: '1001', nick: '我' } } }
+      }),
+      chatOnMessage: vi.fn((handler: ChatMessageHandler) => {
+        log.push('chat:onMessage')
+        handlers.add(handler)
+      }),
+      chatOffMessage: vi.fn((handler: ChatMessageHandler) => handlers.delete(handler)),
+      chatFriendList: vi.fn(async () => ({ data: [] })),
+    },
+  }
+})
+
+function rtcDouble() {
+  const on = new Map<RtcEventName, (...args: never[]) => void>()
+  const step = (name: string) =>
+    vi.fn(async (..._args: unknown[]) => {
+      log.push(`rtc:${name}`)
+    })
+  const client = {
+    on: vi.fn((event: RtcEventName, fn: (...args: never[]) => void) => on.set(event, fn)),
+    off: vi.fn(),
+    enterRoom: step('enter'),
+    exitRoom: step('exit'),
+    switchRole: step('switchRole'),
+    startLocalAudio: step('startLocalAudio'),
+    stopLocalAudio: step('stopLocalAudio'),
+    muteLocalAudio: step('muteLocalAudio'),
+    muteAllRemoteAudio: step('muteAllRemoteAudio'),
+    startLocalPreview: step('preview'),
+    stopLocalPreview: step('stopPreview'),
+    startRemoteView: step('remoteView'),
+    stopRemoteView: step('stopRemoteView'),
+    switchCamera: step('switchCamera'),
+    destroy: vi.fn(() => log.push('rtc:destroy')),
+    inspect: vi.fn(),
+    fire: (event: RtcEventName, ...args: unknown[]) =>
+      (on.get(event) as (...a: unknown[]) => void)?.(...args),
+  }
+  return client
+}
+
+let rtc = rtcDouble()
+vi.mock('@/platform/rtc', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/rtc')>()),
+  createRtcClient: vi.fn(),
+}))
+vi.mock('@/platform/socket', () => ({
+  connectSocket: vi.fn(() => ({ send: () => true, close: () => log.push('socket:close'), readyState: 1 })),
+}))
+vi.mock('@/platform/feedback', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+vi.mock(import('@/platform/router'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  goBack: vi.fn(() => Promise.resolve()),
+}))
+
+useServer()
+
+const { chatClient } = await import('@/platform/chat')
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+
+function members(list: { userID: string; role: string }[]) {
+  vi.mocked(chatClient.chatGroupMembers).mockImplementation(async ({ offset }) => {
+    log.push('chat:members')
+    return {
+      data: { memberList: offset === 0 ? list.map((m) => ({ ...m, nick: m.userID, avatar: '' })) : [] },
+    }
+  })
+}
+
+function serverAnswers() {
+  const calls = (path: string, data: unknown) => {
+    answer(path, () => {
+      log.push(`api:${path.split('/').pop()}`)
+      return envelope(0, data)
+    })
+  }
+  calls('/api/vantoleaf/vlLiveBroadcast/save', 702)
+  calls('/api/vantoleaf/vlMemberTeacher/getInfo', { nickName: '静心老师', ordinaryPrice: '8.00' })
+  calls('/api/vantoleaf/vlLiveBroadcastListmaiList/list', [])
+  calls('/api/member/member/getUserSig', 'sig-' + ME)
+  calls('/api/member/member/getLiveMemberInfo', { memberEntity: null })
+}
+
+function incoming(message: Partial<ChatMessage>) {
+  const full = {
+    ID: `in-${Math.random()}`,
+    type: 'TIMTextElem',
+    to: GROUP,
+    conversationType: 'GROUP',
+    conversationID: 'GROUP' + GROUP,
+    cloudCustomData: '',
+    atUserList: [],
+    nick: '',
+    avatar: '',
+    payload: { text: '' },
+    ...message,
+  } as ChatMessage
+  for (const handler of handlers) handler([full])
+}
+
+async function openRoom(query: Record<string, string>, memberId = ME) {
+  const store = createAppStore()
+  store.commit('user/setMemberInfo', { id: memberId, nickName: '云水禅心' })
+  const wrapper = mountScreen(VoiceRoom, query, { plugins: [store, { install: registerGlobalControls }] })
+  await vi.waitFor(() => expect(log).toContain('rtc:enter'))
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  log.length = 0
+  handlers.clear()
+  rtc = rtcDouble()
+  vi.mocked(createRtcClient).mockClear()
+  vi.mocked(createRtcClient).mockImplementation(async () => {
+    log.push('rtc:create')
+    return rtc as unknown as RtcClient
+  })
+  vi.mocked(showToast).mockClear()
+  vi.mocked(goBack).mockClear()
+  serverAnswers()
+})
+
+describe('the host opens a voice room', () => {
+  it('runs the opening chain in order and enters as anchor with the microphone on', async () => {
+    setStorage('LIVE_ROOM_INIT', { name: '静心夜谈', cover: 'https://oss/cover.png' })
+    const saved = answer('/api/vantoleaf/vlLiveBroadcast/save', () => {
+      log.push('api:save')
+      return envelope(0, 702)
+    })
+    members([
+      { userID: HOST, role: 'Owner' },
+      { userID: '1002', role: 'Member' },
+    ])
+    const wrapper = await openRoom({ activeOpenRoom: 'true', room_name: '静心夜谈', room_id: HOST }, HOST)
+    expect(JSON.parse(saved[0]!.body)).toEqual({
+      liveBroadcastName: '静心夜谈',
+      liveBroadcastId: GROUP,
+      liveBroadcastGroupId: GROUP,
+      liveBroadcastCover: 'https://oss/cover.png',
+      status: 1,
+    })
+    expect(localStorage.getItem('vtrl:LIVE_ROOM_INIT')).toBe('null')
+    await vi.waitFor(() => expect(log).toContain('rtc:startLocalAudio'))
+    const inOrder = (steps: string[]) => expect(log.filter((l) => steps.includes(l))).toEqual(steps)
+    inOrder(['chat:create', 'api:save', 'chat:join', 'chat:members', 'chat:onMessage'])
+    inOrder(['chat:members', 'api:getUserSig', 'rtc:create', 'rtc:enter', 'rtc:startLocalAudio'])
+    expect(log).toContain('api:getLiveMemberInfo')
+    expect(rtc.enterRoom).toHaveBeenCalledWith(
+      expect.objectContaining({
+        roomId: 702,
+        userId: HOST,
+        role: 'anchor',
+        scene: 'audioCall',
+        userSig: 'sig-1001',
+      }),
+    )
+    expect(wrapper.text()).toContain('全体禁言')
+    wrapper.unmount()
+  })
+
+  it('goes back after 2000 ms when the group cannot be created', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.mocked(chatClient.chatCreateRoomGroup).mockRejectedValueOnce(new ChatFailure(10004, 'bad'))
+    const store = createAppStore()
+    const wrapper = mountScreen(VoiceRoom, { activeOpenRoom: 'true', room_name: 'x' }, { plugins: [store] })
+    await vi.waitFor(() => expect(toasts()).toContain('直播间开启失败'))
+    expect(goBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(goBack).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+    wrapper.unmount()
+  })
+})
+
+describe('a member in the room', () => {
+  const enter = () => openRoom({ id: '702', room_groupId: GROUP })
+
+  beforeEach(() =>
+    members([
+      { userID: ME, role: 'Member' },
+      ...Array.from({ length: 40 }, (_, i) => ({ userID: String(3000 + i), role: 'Member' })).slice(0, 29),
+    ]),
+  )
+
+  it('finds an owner beyond the first 30 members and enters as audience without capturing the microphone', async () => {
+    const page = [
+      ...Array.from({ length: 30 }, (_, i) => ({
+        userID: String(3000 + i),
+        role: 'Member',
+        nick: '',
+        avatar: '',
+      })),
+    ]
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async ({ offset }) => ({
+      data: { memberList: offset === 0 ? page : [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    const wrapper = await enter()
+    expect(rtc.enterRoom).toHaveBeenCalledWith(expect.objectContaining({ role: 'audience', roomId: 702 }))
+    expect(log).not.toContain('rtc:startLocalAudio')
+    expect(wrapper.text()).toContain('申请连麦')
+    wrapper.unmount()
+  })
+
+  it('shows chat texts and acts on commands only from their sending role', async () => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: {
+        memberList: [
+          { userID: HOST, role: 'Owner', nick: '静心', avatar: '' },
+          { userID: ME, role: 'Member', nick: '我', avatar: '' },
+        ],
+      },
+    }))
+    const wrapper = await enter()
+    incoming({ from: '1003', nick: '明月', payload: { text: '老师好' } })
+    incoming({ from: '1003', nick: '明月', cloudCustomData: '@noticeAll', payload: { text: '102' } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('明月：老师好')
+    expect(wrapper.vm.isAnchorMuteMic).toBe(true)
+    incoming({ from: HOST, cloudCustomData: '@noticeAll', payload: { text: '102' } })
+    expect(wrapper.vm.isAnchorMuteMic).toBe(false)
+    // a forged end of link from somebody else leaves the link and the audio alone
+    wrapper.vm.isLMing = true
+    wrapper.vm.LMingInfo = { id: '1004', avatar: '', nickName: '连麦者' }
+    await flushPromises()
+    log.length = 0
+    incoming({ from: '1003', cloudCustomData: '@replyto', atUserList: ['1004'], payload: { text: '3' } })
+    incoming({ from: '1003', payload: { text: '3,@replyto' } })
+    await flushPromises()
+    expect(wrapper.vm.isLMing).toBe(true)
+    expect(log).not.toContain('rtc:muteAllRemoteAudio')
+    expect(wrapper.text()).not.toContain('3,@replyto')
+    incoming({ from: HOST, cloudCustomData: '@replyto', atUserList: ['1004'], payload: { text: '3' } })
+    await flushPromises()
+    expect(wrapper.vm.isLMing).toBe(false)
+    expect(log).toContain('rtc:muteAllRemoteAudio')
+    wrapper.unmount()
+  })
+
+  it('counts an agreement only for its own pending application, in its mode', async () => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    const wrapper = await enter()
+    const agreed = vi.spyOn(wrapper.vm, 'onAgreed')
+    const reply = (arg: string, to = ME, from = HOST) =>
+      incoming({ from, cloudCustomData: '@replyto', atUserList: [to], payload: { text: arg } })
+    reply('1')
+    expect(agreed).not.toHaveBeenCalled()
+    await wrapper.vm.lianmaiApply(2)
+    expect(log).toContain('send:@applyfor 2')
+    expect(log).toContain('send:@notice 2')
+    reply('1')
+    reply('2', ME, '1003')
+    reply('2', '1003')
+    expect(agreed).not.toHaveBeenCalled()
+    reply('2', Number(ME) as unknown as string)
+    expect(agreed).toHaveBeenCalledTimes(1)
+    expect(agreed).toHaveBeenCalledWith('2')
+    reply('2')
+    expect(agreed).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('goes back with "主播已退出直播" when the group is gone', async () => {
+    vi.mocked(chatClient.chatJoinGroup).mockRejectedValueOnce(new ChatFailure(10010, 'gone'))
+    const store = createAppStore()
+    store.commit('user/setMemberInfo', { id: ME })
+    const wrapper = mountScreen(VoiceRoom, { id: '702', room_groupId: GROUP }, { plugins: [store] })
+    await vi.waitFor(() => expect(toasts()).toContain('主播已退出直播'))
+    expect(createRtcClient).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('says "全员禁言中" when its text is refused while all are muted, and keeps the text', async () => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    answerData('/bindapi/textAuditText', { Section: {} })
+    const wrapper = await enter()
+    vi.mocked(chatClient.chatSendMessage).mockRejectedValueOnce(new ChatFailure(10017, 'muted'))
+    wrapper.vm.msgValue = '请问老师'
+    wrapper.vm.msgFilter()
+    await vi.waitFor(() => expect(toasts()).toContain('全员禁言中'))
+    expect(wrapper.vm.msgValue).toBe('请问老师')
+    wrapper.unmount()
+  })
+
+  it('leaves after confirming: quits the group, leaves the real-time room, goes back and releases the client', async () => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    const wrapper = await enter()
+    log.length = 0
+    wrapper.vm.customBack()
+    await vi.waitFor(() => expect(goBack).toHaveBeenCalled())
+    expect(vi.mocked(showModal)).toHaveBeenCalledWith({ title: '提示', content: '确定要离开直播间吗？' })
+    expect(log).toEqual(['chat:quit', 'rtc:exit'])
+    wrapper.unmount()
+    expect(log).toContain('rtc:destroy')
+    expect(handlers.size).toBe(0)
+    expect(toasts()).toContain('退出房间')
+  })
+
+  it('shows no user id when a remote user enters', async () => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    const wrapper = await enter()
+    rtc.fire('remoteUserEnterRoom', '1003')
+    expect(toasts().some((t) => t.includes('1003'))).toBe(false)
+    expect(wrapper.vm.remoteUserIdList).toEqual(['1003'])
+    wrapper.unmount()
+  })
+})
