@@ -127,3 +127,39 @@ export async function chatParticipant(baseURL: string, session: PhoneSession) {
     close: () => ws.close(),
   }
 }
+
+export const VOICE_ROOM_NAME = '静心夜谈 · 聊聊睡眠'
+
+/** The teacher 静心老师 opens a voice room; answers the phone and the room as the lobby lists it. */
+export async function hostVoiceRoom(t: AppTest) {
+  const host = await roomPhone(
+    t,
+    HOST_PHONE,
+    `/pages/liveVoice/room?activeOpenRoom=true&room_name=${encodeURIComponent(VOICE_ROOM_NAME)}&room_id=2001`,
+    { LIVE_ROOM_INIT: { name: VOICE_ROOM_NAME, cover: '' } },
+  )
+  await host.page.getByRole('button', { name: '全体禁言' }).waitFor({ timeout: 15_000 })
+  return { host, room: await openRoomOf('2001') }
+}
+
+/** A member enters a voice room by its route (the lobby opens the same route). */
+export async function enterVoiceRoom(t: AppTest, phone: string, room: { id: string; groupId: string }) {
+  const member = await roomPhone(
+    t,
+    phone,
+    `/pages/liveVoice/room?id=${room.id}&room_groupId=${encodeURIComponent(room.groupId)}`,
+  )
+  await member.page.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })
+  return member
+}
+
+/** The member's balance (or the teacher's account with `teacher`) at the stand-in. */
+export async function balanceAt(session: PhoneSession, teacher = false): Promise<number> {
+  const account = await callApi<{ balance: number | string }>(
+    'GET',
+    '/api/member/memberAccount/currentMemberAccount' + (teacher ? '?status=3' : ''),
+    undefined,
+    session.token,
+  )
+  return Number(account.balance)
+}

@@ -4,37 +4,23 @@
 import { expect, test } from './fixtures'
 import { eventually } from './harness'
 import {
-  HOST_PHONE,
   MEMBER_PHONE,
   THIRD_PHONE,
+  VOICE_ROOM_NAME,
   chatParticipant,
+  enterVoiceRoom,
   heard,
+  hostVoiceRoom,
   isRoomOpen,
-  openRoomOf,
   roomPhone,
 } from './live-helpers'
 import { signInByPhone, toast } from './session-helpers'
 
-const ROOM_NAME = '静心夜谈 · 聊聊睡眠'
-
 test('a teacher holds a voice room that a member enters, hears and leaves when it ends', async ({ app }) => {
   test.setTimeout(120_000)
-  const host = await roomPhone(
-    app,
-    HOST_PHONE,
-    `/pages/liveVoice/room?activeOpenRoom=true&room_name=${encodeURIComponent(ROOM_NAME)}&room_id=2001`,
-    { LIVE_ROOM_INIT: { name: ROOM_NAME, cover: '' } },
-  )
-  await expect(host.page.getByRole('button', { name: '全体禁言' })).toBeVisible({ timeout: 15_000 })
-  const room = await openRoomOf('2001')
-  expect(room.name).toBe(ROOM_NAME)
-
-  const member = await roomPhone(
-    app,
-    MEMBER_PHONE,
-    `/pages/liveVoice/room?id=${room.id}&room_groupId=${encodeURIComponent(room.groupId)}`,
-  )
-  await expect(member.page.getByRole('button', { name: '申请连麦' })).toBeVisible({ timeout: 15_000 })
+  const { host, room } = await hostVoiceRoom(app)
+  expect(room.name).toBe(VOICE_ROOM_NAME)
+  const member = await enterVoiceRoom(app, MEMBER_PHONE, room)
   await expect(member.page.locator('.voice-room__host-name')).toHaveText('静心老师')
 
   // The member hears the host: audio reported available and a live track that carries data.

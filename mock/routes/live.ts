@@ -19,6 +19,7 @@ import {
   type OrderFixture,
 } from '../fixtures/live'
 import { avatarOf, blockOf, followCounts, isFollowing, memberEntity } from './community'
+import { balanceOf, settleLink } from './wallet'
 import { now, page, record, signedIn, text } from './shared'
 
 interface Room {
@@ -337,10 +338,31 @@ function saveProfile(req: MockRequest, mustExist: boolean): string {
   return '保存成功'
 }
 
-/** Whole minutes begun, times the per-minute price. */
-function charge(order: Order, endedAt: number): string {
-  const minutes = Math.max(1, Math.ceil((endedAt - order.startedAt) / 60000))
-  return (minutes * Number(order.lianmaiPrice)).toFixed(2)
+/** The link's real duration at the order's per-minute price, in Vanto币. */
+function charge(order: Order, endedAt: number): number {
+  const seconds = Math.max(0, Math.floor((endedAt - order.startedAt) / 1000))
+  return Math.round(((seconds * Number(order.lianmaiPrice)) / 60) * 100) / 100
+}
+
+// A running order ends by itself once the member's balance is spent, whatever the member's client does.
+const runOutTimers = new Map<number, ReturnType<typeof setTimeout>>()
+onReset(() => {
+  for (const timer of runOutTimers.values()) clearTimeout(timer)
+  runOutTimers.clear()
+})
+
+function watchBalance(order: Order): void {
+  const price = Number(order.lianmaiPrice)
+  if (!(price > 0)) return
+  const ms = Math.max(0, (balanceOf(order.memberId) / price) * 60000)
+  if (ms > 2 ** 31 - 1) return
+  runOutTimers.set(
+    order.id,
+    setTimeout(() => {
+      runOutTimers.delete(order.id)
+      endOrder(order)
+    }, ms),
+  )
 }
 
 /** A room's group was dismissed: its live record closes with it, so no open record outlives its group. */
@@ -368,11 +390,27 @@ onReset(() => {
   orderSockets.clear()
 })
 
-/** Ends a running order at the time it ended, billing its real duration. */
+/** Ends a running order once: the member pays its real duration, the teacher is credited. */
 function endOrder(order: Order, endedAt = Date.now()): void {
   if (order.endTime) return
   order.endTime = now(endedAt)
-  order.totalAmount = charge(order, endedAt)
+  const timer = runOutTimers.get(order.id)
+  if (timer) clearTimeout(timer)
+  runOutTimers.delete(order.id)
+  const room = rooms.find((r) => r.id === order.liveId)
+  const linked = memberEntity(order.memberId)
+  const charged = settleLink(order.memberId, order.teacherId, charge(order, endedAt), {
+    liveBroadcastName: room?.name ?? '',
+    member: { avatar: linked.avatar, nickName: linked.nickName },
+    order: {
+      id: order.id,
+      lianmaiStatus: order.lianmaiStatus,
+      lianmaiPrice: order.lianmaiPrice,
+      createTime: order.createTime,
+      endTime: order.endTime,
+    },
+  })
+  order.totalAmount = charged.toFixed(2)
 }
 
 export function registerSockets(sockets: SocketRegistry): void {
@@ -529,6 +567,7 @@ export function register(router: MockRouter): void {
         startedAt: Date.now(),
       }
       orders.push(order)
+      watchBalance(order)
       applications = applications.filter((a) => !(a.liveId === room.id && a.memberId === me))
       return order.id
     },

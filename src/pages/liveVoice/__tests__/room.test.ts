@@ -286,6 +286,7 @@ describe('a member in the room', () => {
     vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
       data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
     }))
+    answer('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', () => envelope(500, null, '暂不能连麦'))
     const wrapper = await enter()
     const agreed = vi.spyOn(wrapper.vm, 'onAgreed')
     const reply = (arg: string, to = ME, from = HOST) =>
@@ -355,6 +356,96 @@ describe('a member in the room', () => {
     rtc.fire('remoteUserEnterRoom', '1003')
     expect(toasts().some((t) => t.includes('1003'))).toBe(false)
     expect(wrapper.vm.remoteUserIdList).toEqual(['1003'])
+    wrapper.unmount()
+  })
+})
+
+describe('a member’s paid link', () => {
+  beforeEach(() => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    answerData('/api/vantoleaf/vlMemberTeacher/getInfo', { ordinaryPrice: '10.00', anonymousPrice: '20.00' })
+  })
+
+  async function agreed(mode: '1' | '2') {
+    const wrapper = await openRoom({ id: '702', room_groupId: GROUP })
+    await wrapper.vm.lianmaiApply(Number(mode))
+    log.length = 0
+    incoming({ from: HOST, cloudCustomData: '@replyto', atUserList: [ME], payload: { text: mode } })
+    return wrapper
+  }
+
+  it('turns anchor, starts the microphone, saves the order at the mode’s price and tells the host', async () => {
+    const saved = answer('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', () => envelope(0, 9201))
+    answerData('/api/member/memberAccount/currentMemberAccount', { balance: '300' })
+    const wrapper = await agreed('2')
+    await vi.waitFor(() => expect(log).toContain('send:@applyfor 50002'))
+    expect(log.slice(0, 2)).toEqual(['rtc:switchRole', 'rtc:startLocalAudio'])
+    expect(rtc.switchRole).toHaveBeenCalledWith('anchor')
+    expect(JSON.parse(saved[0]!.body)).toEqual({
+      memberId: ME,
+      liveId: '702',
+      lianmaiPrice: '20.00',
+      lianmaiStatus: 2,
+    })
+    expect(wrapper.vm.isLMing).toBe(true)
+    expect(wrapper.vm.LMingId).toBe('9201')
+    // a second agreement while the link runs changes nothing
+    await wrapper.vm.onAgreed('1')
+    expect(saved).toHaveLength(1)
+    // leaving the room with the order running ends it
+    const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+    wrapper.unmount()
+    await vi.waitFor(() => expect(ended).toHaveLength(1))
+  })
+
+  it('goes back to the audience when the order cannot be saved, so nobody is heard without one', async () => {
+    answer('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', () => envelope(500, null, '当前已有连麦进行中'))
+    const wrapper = await agreed('1')
+    await vi.waitFor(() => expect(log).toContain('rtc:stopLocalAudio'))
+    expect(rtc.switchRole.mock.calls.map(([role]) => role)).toEqual(['anchor', 'audience'])
+    expect(wrapper.vm.isLMing).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('ends the link when the balance cannot be read, instead of running without a limit', async () => {
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', 9202)
+    answerData('/api/member/memberAccount/currentMemberAccount', { exchangeBalance: 0 })
+    const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/info', { id: 9202, evaluateStatus: 2 })
+    const wrapper = await agreed('1')
+    await vi.waitFor(() => expect(toasts()).toContain('余额读取失败，已断开连麦'), { timeout: 5000 })
+    await vi.waitFor(() => expect(ended).toHaveLength(1))
+    expect(log).toContain('send:@applyfor 3')
+    expect(wrapper.vm.isLMing).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('tries a failed order end again until the server has ended it, then asks for a rating', async () => {
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', 9203)
+    answerData('/api/member/memberAccount/currentMemberAccount', { balance: '300' })
+    const ended = answer('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', (n) =>
+      n < 3 ? envelope(500, null, '服务繁忙') : envelope(0, null),
+    )
+    const rated = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/info', {
+      id: 9203,
+      evaluateStatus: 2,
+    })
+    const wrapper = await agreed('1')
+    await vi.waitFor(() => expect(wrapper.vm.LMingId).toBe('9203'))
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    wrapper.vm.closeLM()
+    await vi.waitFor(() => expect(ended).toHaveLength(1))
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.waitFor(() => expect(ended).toHaveLength(2))
+    expect(wrapper.vm.LMingId).toBe('9203')
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.waitFor(() => expect(ended).toHaveLength(3))
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(rated).toHaveLength(1))
+    expect(wrapper.vm.LMingId).toBe('')
+    expect(new URL(ended[2]!.url).searchParams.get('id')).toBe('9203')
     wrapper.unmount()
   })
 })
