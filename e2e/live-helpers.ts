@@ -41,6 +41,7 @@ export async function roomPhone(
   phone: string,
   route: string,
   storage: Record<string, unknown> = {},
+  { explained = true }: { explained?: boolean } = {},
 ): Promise<RoomPhone> {
   const session = await signInByPhone(phone)
   const context = await t.newContext({ permissions: ['microphone', 'camera'] })
@@ -48,9 +49,11 @@ export async function roomPhone(
     storage: { launchFlag: true, ...storedSession(session), ...storage },
     path: launchPath(route),
   })
-  // On Android the room explains why it needs the microphone before asking for it.
-  const explanation = page.locator('.van-dialog').filter({ hasText: '麦克风权限申请说明' })
-  await explanation.getByRole('button', { name: '确定' }).click()
+  // On Android the voice room explains why it needs the microphone before asking for it.
+  if (explained) {
+    const explanation = page.locator('.van-dialog').filter({ hasText: '麦克风权限申请说明' })
+    await explanation.getByRole('button', { name: '确定' }).click()
+  }
   return { session, context, page }
 }
 
@@ -115,6 +118,8 @@ export async function chatParticipant(baseURL: string, session: PhoneSession) {
   await request('login', { userID: session.member.id, userSig })
   return {
     join: (groupID: string) => request('joinGroup', { groupID }),
+    /** The name the chat service shows for this member (the app sets it a few seconds after sign-in). */
+    setNick: (nick: string) => request('updateSelf', { nick, avatar: '', gender: 'male' }),
     send: (groupID: string, text: string, cloudCustomData = '', atUserList: string[] = []) =>
       request('sendMessage', {
         type: 'TIMTextElem',

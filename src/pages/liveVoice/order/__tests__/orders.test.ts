@@ -84,7 +84,10 @@ describe('the order records', () => {
   })
 
   it('lists the teacher’s orders without rating buttons', async () => {
-    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/teacherOrderList', { records: [order()], total: 1 })
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/teacherOrderList', {
+      records: [order()],
+      total: 1,
+    })
     const wrapper = mountWith(OrderList, {}, 2)
     pageHook(wrapper.vm, 'onShow')
     await vi.waitFor(() => expect(wrapper.findAll('.order-list__item')).toHaveLength(1))
