@@ -16,23 +16,23 @@ export interface RoomPhone {
   page: Page
 }
 
+/** What a page's real-time client hears and shows (the app's inspection record). */
 export interface Heard {
   role: string
   inRoom: boolean
   capturingAudio: boolean
   remoteAudioMuted: boolean
-  remote: Record<
-    string,
-    {
-      audioAvailable: boolean
-      videoAvailable: boolean
-      audioTrack: string
-      videoTrack: string
-      heard: boolean
-      audioBytes: number
-      videoBytes: number
-    }
-  >
+  remote: Record<string, RemoteHeard>
+}
+
+interface RemoteHeard {
+  audioAvailable: boolean
+  videoAvailable: boolean
+  audioTrack: string
+  videoTrack: string
+  heard: boolean
+  audioBytes: number
+  videoBytes: number
 }
 
 /** A member's phone opened at `route`, signed in, with the media permissions a room asks for. */

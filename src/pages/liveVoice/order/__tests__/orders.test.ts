@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import Detail from '@/pages/liveVoice/order/detail.vue'
 import OrderList from '@/pages/liveVoice/order/order.vue'
-import { linkWay, timeDiff } from '@/pages/liveVoice/order/components/duration'
+import { linkWay, timeDiff } from '@/pages/liveVoice/order/components/records'
 import { registerGlobalControls } from '@/components'
 import { showToast } from '@/platform/feedback'
 import { openPage } from '@/platform/router'

@@ -1,4 +1,4 @@
-// Pieces the voice room shares with the video room: the members of a room's group and the link seat's record.
+// The members of a room's chat group, and the link seat's record.
 import type { Id } from '@/api'
 import type { ChatClient, ChatGroupMember } from '@/platform/chat'
 
@@ -8,6 +8,8 @@ export interface LinkedMember {
   avatar: string
   nickName: string
 }
+
+export const EMPTY_LINK: Readonly<LinkedMember> = Object.freeze({ id: 0, avatar: '', nickName: '' })
 
 export const MEMBER_PAGE = 30
 /** A room never holds more than this many pages of members worth reading. */
@@ -37,12 +39,3 @@ export async function loadAllMembers(
   }
   return all
 }
-
-/** The room's background when the room has no cover. */
-export const roomBackground =
-  'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">' +
-      '<stop offset="0" stop-color="#4b3b5e"/><stop offset="1" stop-color="#1d1a26"/></linearGradient></defs>' +
-      '<rect width="750" height="1334" fill="url(#g)"/></svg>',
-  )

@@ -1,6 +1,9 @@
-// The length of a mic-link as the order records show it: days, hours, minutes and seconds, each only when above 0.
+// What the order records, their detail and the room's rating popup share: the length of a link, its way, stars
+// and the rating call.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { editBroadcastLianmaiOrder, type Id } from '@/api'
+import { showToast } from '@/platform/feedback'
 
 dayjs.extend(customParseFormat)
 
@@ -43,4 +46,21 @@ export function linkWay(lianmaiStatus: unknown): string {
 export function starsOf(level: unknown): number {
   const n = Number(level)
   return level === null || level === undefined || level === '' || !(n >= 1) ? 0 : Math.min(5, Math.floor(n))
+}
+
+/** Rates an order; true once the server took it (its answer shown). Without a star nothing is sent. */
+export async function submitRating(id: Id, level: number): Promise<boolean> {
+  if (!(level >= 1)) {
+    showToast({ title: '请选择评价星级', icon: 'none' })
+    return false
+  }
+  let answer: string
+  try {
+    answer = await editBroadcastLianmaiOrder({ id, evaluateStatus: 1, evaluateLevel: level })
+  } catch {
+    // the transport has shown the server's text
+    return false
+  }
+  showToast({ title: String(answer ?? ''), icon: 'none' })
+  return true
 }
