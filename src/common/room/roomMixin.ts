@@ -1,10 +1,11 @@
 // What the voice room and the video room do alike: the room's group and live record, its members, the host's
 // teacher record, room texts and commands, the current link and the own paid order. Each room mixes it in and
 // adds its own screen; a room's own method of the same name wins.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import {
   getInfoVlMemberTeacher,
   getLiveMemberInfo,
+  getUserSig,
   saveVlLiveBroadcast,
   saveVlLiveBroadcastLianmaiOrder,
   type LiveLinkInfo,
@@ -21,7 +22,8 @@ import {
   type ChatMessageHandler,
 } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
-import type { RtcClient, RtcRole } from '@/platform/rtc'
+import { chatAccountId } from '@/api/config'
+import { createRtcClient, type RtcClient, type RtcRole, type RtcScene } from '@/platform/rtc'
 import { setStorage } from '@/platform/storage'
 import { onNetworkStatusChange } from '@/platform/system'
 import {
@@ -252,6 +254,59 @@ export const roomMixin = defineComponent({
       this.LMingInfo = { id: member.id, avatar: member.avatar ?? '', nickName: member.nickName ?? '' }
       this.isLMing = true
       return link
+    },
+
+    /** Attaches the room's handlers to a new real-time client; each room has its own. */
+    handleEvents(rtc: RtcClient): void {
+      roomLog('no real-time handlers', rtc)
+    },
+
+    /** The room's real-time client, created with its handlers attached at once; null when none could be. */
+    async createRoomClient(): Promise<RtcClient | null> {
+      let rtc: RtcClient
+      try {
+        rtc = markRaw(await createRtcClient())
+      } catch (error) {
+        roomLog('real-time client not created', error)
+        return null
+      }
+      if (this.unloaded) {
+        rtc.destroy()
+        return null
+      }
+      this.trtcCloud = rtc
+      this.handleEvents(rtc)
+      return rtc
+    },
+
+    /** The own chat signature, '' when it cannot be had (the transport has said why). */
+    async ownUserSig(): Promise<string> {
+      try {
+        return String((await getUserSig(this.myId)) ?? '')
+      } catch {
+        return ''
+      }
+    },
+
+    /** Enters the real-time room of the live id as anchor (the host) or audience; true once entered. */
+    async enterRtcRoom(rtc: RtcClient, userSig: string, scene: RtcScene): Promise<boolean> {
+      if (!userSig || this.unloaded) return false
+      const role: RtcRole = this.isRoleAnchor ? 'anchor' : 'audience'
+      this.user_role = role
+      try {
+        await rtc.enterRoom({
+          roomId: Number(this.liveRoomId),
+          userId: this.myId,
+          sdkAppId: chatAccountId,
+          userSig,
+          role,
+          scene,
+        })
+        return true
+      } catch (error) {
+        roomLog('real-time room not entered', error)
+        return false
+      }
     },
 
     async switchRtcRole(role: RtcRole): Promise<void> {

@@ -3,81 +3,26 @@
 import { flushPromises } from '@vue/test-utils'
 import VoiceRoom from '@/pages/liveVoice/room.vue'
 import { registerGlobalControls } from '@/components'
-import { ChatFailure, type ChatMessage, type ChatMessageHandler } from '@/platform/chat'
+import { ChatFailure } from '@/platform/chat'
 import { showModal, showToast } from '@/platform/feedback'
-import { createRtcClient, type RtcClient, type RtcEventName } from '@/platform/rtc'
+import { createRtcClient, type RtcClient } from '@/platform/rtc'
 import { goBack } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
 import { mountScreen } from '@tests/support/mountScreen'
+import { ROOM_GROUP, deliver, roomHandlers, roomLog, rtcDouble } from '@tests/support/roomDoubles'
 
-const log: string[] = []
-const handlers = new Set<ChatMessageHandler>()
-const GROUP = '@TGS#a00000009'
+const log = roomLog
+const handlers = roomHandlers
+const GROUP = ROOM_GROUP
 const HOST = '2001'
 const ME = '1001'
 
-vi.mock('@/platform/chat', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform/chat')>()
-  const step = (name: string, data: (args: Record<string, unknown>) => unknown = () => ({})) =>
-    vi.fn(async (args: Record<string, unknown> = {}) => {
-      log.push(`chat:${name}`)
-      return { data: data(args) }
-    })
-  return {
-    ...actual,
-    chatClient: {
-      chatCreateRoomGroup: step('create', () => ({ group: { groupID: '@TGS#a00000009' } })),
-      chatJoinGroup: step('join', () => ({ status: 'JoinedSuccess' })),
-      chatGroupMembers: step('members', () => ({ memberList: [] })),
-      chatQuitGroup: step('quit'),
-      chatDismissGroup: step('dismiss'),
-      chatMuteAll: step('muteAll'),
-      chatTextMessage: vi.fn(async (options: Record<string, unknown>) => ({ ...options, ID: 'out' })),
-      chatSendMessage: vi.fn(async (message: Record<string, unknown>) => {
-        const payload = message.payload as { text: string }
-        log.push(`send:${String(message.cloudCustomData)} ${payload.text}`)
-        return { data: { message: { ...message, ID: `sent-${log.length}`, from: '1001', nick: '我' } } }
-      }),
-      chatOnMessage: vi.fn((handler: ChatMessageHandler) => {
-        log.push('chat:onMessage')
-        handlers.add(handler)
-      }),
-      chatOffMessage: vi.fn((handler: ChatMessageHandler) => handlers.delete(handler)),
-      chatFriendList: vi.fn(async () => ({ data: [] })),
-    },
-  }
-})
-
-function rtcDouble() {
-  const on = new Map<RtcEventName, (...args: never[]) => void>()
-  const step = (name: string) =>
-    vi.fn(async (..._args: unknown[]) => {
-      log.push(`rtc:${name}`)
-    })
-  const client = {
-    on: vi.fn((event: RtcEventName, fn: (...args: never[]) => void) => on.set(event, fn)),
-    off: vi.fn(),
-    enterRoom: step('enter'),
-    exitRoom: step('exit'),
-    switchRole: step('switchRole'),
-    startLocalAudio: step('startLocalAudio'),
-    stopLocalAudio: step('stopLocalAudio'),
-    muteLocalAudio: step('muteLocalAudio'),
-    muteAllRemoteAudio: step('muteAllRemoteAudio'),
-    startLocalPreview: step('preview'),
-    stopLocalPreview: step('stopPreview'),
-    startRemoteView: step('remoteView'),
-    stopRemoteView: step('stopRemoteView'),
-    switchCamera: step('switchCamera'),
-    destroy: vi.fn(() => log.push('rtc:destroy')),
-    inspect: vi.fn(),
-    fire: (event: RtcEventName, ...args: unknown[]) =>
-      (on.get(event) as (...a: unknown[]) => void)?.(...args),
-  }
-  return client
-}
+vi.mock('@/platform/chat', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/chat')>()),
+  chatClient: (await import('@tests/support/roomDoubles')).roomChatClient,
+}))
 
 let rtc = rtcDouble()
 vi.mock('@/platform/rtc', async (importOriginal) => ({
@@ -126,22 +71,7 @@ function serverAnswers() {
   calls('/api/member/member/getLiveMemberInfo', { memberEntity: null })
 }
 
-function incoming(message: Partial<ChatMessage>) {
-  const full = {
-    ID: `in-${Math.random()}`,
-    type: 'TIMTextElem',
-    to: GROUP,
-    conversationType: 'GROUP',
-    conversationID: 'GROUP' + GROUP,
-    cloudCustomData: '',
-    atUserList: [],
-    nick: '',
-    avatar: '',
-    payload: { text: '' },
-    ...message,
-  } as ChatMessage
-  for (const handler of handlers) handler([full])
-}
+const incoming = deliver
 
 async function openRoom(query: Record<string, string>, memberId = ME) {
   const store = createAppStore()
