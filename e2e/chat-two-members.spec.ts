@@ -1,6 +1,6 @@
 // Two members, each signed in in a browser context of its own, talk one to one through the app's chat client
-// and the stand-in's chat hub. The chat screens come later: the test drives the client through the handle the
-// app exposes in local-chat mode (`window.__vtrlChat`).
+// and the stand-in's chat hub, below the screens: the test drives the client through the handle the app exposes
+// in local-chat mode (`window.__vtrlChat`).
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from '@playwright/test'
 import { callApi, eventually, openApp } from './harness'

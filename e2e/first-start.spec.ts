@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { eventually, onScreen, storedValue, swipe } from './harness'
 import { test, type AppTest } from './fixtures'
-import { atHome, atTab } from './session-helpers'
+import { atHome, atTab, signInByPhone, storedSession } from './session-helpers'
 
 const GUIDE = '/api/vantoleaf/vlGuidePage/getList'
 const PERMISSION_TEXT = '在设置-应用-权限中开启通知权限，以正常使用消息推送功能'
@@ -125,7 +125,9 @@ test('with notifications granted, 立即体验 leads home without asking', async
 })
 
 test('the four tabs switch', async ({ app: t }) => {
-  const page = await t.openApp({ storage: { launchFlag: true } })
+  // signed in: the messages tab is a member's
+  const session = await signInByPhone('13800000002')
+  const page = await t.openApp({ storage: { launchFlag: true, ...storedSession(session) } })
   await atHome(page)
   for (const [name, route] of [
     ['动态', '/pages/index/article'],
@@ -135,7 +137,11 @@ test('the four tabs switch', async ({ app: t }) => {
   ]) {
     await page.getByRole('tab', { name }).click()
     await atTab(page, name, route)
-    assert.equal(await page.getByRole('tab', { selected: true }).count(), 1, `only ${name} is selected`)
+    assert.equal(
+      await page.locator('.vtrl-tabbar').getByRole('tab', { selected: true }).count(),
+      1,
+      `only ${name} is selected`,
+    )
   }
 })
 

@@ -10,6 +10,7 @@ import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './
 import { boundaryOf, parseMultipart } from './multipart'
 import { ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
+import { controlHandler } from './controls'
 import { lastSms } from './sms'
 import { registerRoutes } from './routes/index'
 import { registerSockets } from './sockets'
@@ -184,6 +185,9 @@ function routes(): Router {
   return router
 }
 
+// Uploaded files the object storage takes at most.
+const MAX_UPLOAD = 10 * 1024 * 1024
+
 function registerBuiltIns(r: Router): void {
   // The refresh token comes in the `token` header; the old pair stops working.
   r.post('/memberRefreshToken', (req) => {
@@ -196,6 +200,7 @@ function registerBuiltIns(r: Router): void {
     '/api/oss/upload',
     (req) => {
       if (!req.file || req.file.field !== 'upfile') throw new MockFailure(400, '请选择要上传的文件')
+      if (req.file.data.length > MAX_UPLOAD) throw new MockFailure(500, '图片大小不能超过10MB')
       const path = storeUpload(req.file.filename, req.file.type, req.file.data)
       return { url: `${publicBase(req)}/oss${path}` }
     },
@@ -384,8 +389,11 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
           const sent = lastSms(url.searchParams.get('phone') || '')
           return ok(sent ? sent.code : null)
         }
-        default:
-          return sendJson(res, 404, envelope(404, 'unknown control'))
+        default: {
+          const handler = controlHandler(action)
+          if (!handler) return sendJson(res, 404, envelope(404, 'unknown control'))
+          return ok((await handler(body)) ?? null)
+        }
       }
     } catch (err) {
       if (err instanceof MockFailure) return sendJson(res, 200, envelope(err.code, err.message, err.data))
