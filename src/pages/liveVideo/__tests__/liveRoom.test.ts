@@ -197,3 +197,16 @@ describe('the host leaving the video room', () => {
     wrapper.unmount()
   })
 })
+
+describe('a host whose camera is refused', () => {
+  it('says what is missing and still gets the room’s controls', async () => {
+    answerData('/api/vantoleaf/vlLiveBroadcast/save', 704)
+    rtc.startLocalPreview.mockRejectedValueOnce(new Error('NotAllowedError'))
+    const wrapper = await enter({ activeOpenRoom: 'true' }, HOST)
+    await vi.waitFor(() => expect(toasts()).toContain('摄像头未能开启，请检查摄像头权限'))
+    await vi.waitFor(() => expect(wrapper.vm.roleAnchor).toBe(true))
+    await flushPromises()
+    expect(wrapper.text()).toContain('退出')
+    wrapper.unmount()
+  })
+})

@@ -379,3 +379,21 @@ describe('a member’s paid link', () => {
     wrapper.unmount()
   })
 })
+
+describe('a dropped real-time connection', () => {
+  it('tells the member and leaves the room cleanly', async () => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    const wrapper = await openRoom({ id: '702', room_groupId: GROUP })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    log.length = 0
+    rtc.fire('exitRoom', 1)
+    expect(toasts()).toContain('与直播间的连接已断开')
+    await vi.advanceTimersByTimeAsync(2000)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(goBack).toHaveBeenCalled())
+    expect(log).toContain('chat:quit')
+    wrapper.unmount()
+  })
+})
