@@ -172,7 +172,11 @@ export function settleLink(
   memberId: string,
   teacherId: string,
   units: number,
-  detail: { liveBroadcastName: string; order: Record<string, unknown>; member: { avatar: string; nickName: string } },
+  detail: {
+    liveBroadcastName: string
+    order: Record<string, unknown>
+    member: { avatar: string; nickName: string }
+  },
 ): number {
   const own = wallet.of({ id: memberId })
   const charged = Math.max(0, Math.min(Math.round(units * 100) / 100, own.balance))
@@ -181,8 +185,14 @@ export function settleLink(
   teacher.teacherBalance = Math.round((teacher.teacherBalance + charged) * 100) / 100
   const order = { ...detail.order, totalAmount: charged }
   const live = { liveBroadcastName: detail.liveBroadcastName }
-  addBill({ id: memberId }, { str: billKinds['2'].name, paymentPrice: charged, finalMoney: charged, live, order })
-  addBill({ id: teacherId }, { str: billKinds['3'].name, paymentPrice: charged, member: detail.member, live, order })
+  addBill(
+    { id: memberId },
+    { str: billKinds['2'].name, paymentPrice: charged, finalMoney: charged, live, order },
+  )
+  addBill(
+    { id: teacherId },
+    { str: billKinds['3'].name, paymentPrice: charged, member: detail.member, live, order },
+  )
   return charged
 }
 
