@@ -21,6 +21,7 @@ import {
   type ChatMessage,
   type ChatMessageHandler,
 } from '@/platform/chat'
+import { pageMixin } from '@/mixin'
 import { showToast } from '@/platform/feedback'
 import { chatAccountId } from '@/api/config'
 import { createRtcClient, type RtcClient, type RtcRole, type RtcScene } from '@/platform/rtc'
@@ -47,6 +48,7 @@ export function roomLog(message: string, detail?: unknown): void {
 }
 
 export const roomMixin = defineComponent({
+  mixins: [pageMixin],
   data() {
     return {
       liveRoomId: '',
@@ -69,6 +71,10 @@ export const roomMixin = defineComponent({
       /** the own application the host has not answered yet, with its mode */
       pendingApply: null as { mode: string } | null,
       lastEnterNoticeAt: 0,
+      /** the chat list's scroll position, the highest reached, and whether the member scrolled up by hand */
+      scrollTop: 0,
+      maxScrollTop: 0,
+      isHandMove: false,
       unloaded: false,
       // timers and subscriptions of the screen, dropped on unload
       timers: new Set<ReturnType<typeof setTimeout>>(),
@@ -106,6 +112,37 @@ export const roomMixin = defineComponent({
     this.timers.clear()
   },
   methods: {
+    /** Moderates a typed text and sends it as a plain room text once it passes; a hit keeps it in the field. */
+    sendModerated(text: string): void {
+      this.textFilterate(text).then(
+        () => void this.sendTextMsg(),
+        () => undefined,
+      )
+    },
+
+    /** Scrolls the chat list (ref `newsBox`) to its end: its content's height less `offset` px. */
+    scrollNewsToEnd(offset: number): void {
+      const box = this.$refs.newsBox as HTMLElement | undefined
+      if (!box) return
+      const top = box.scrollHeight - offset
+      if (top > 0) {
+        box.scrollTop = top
+        this.scrollTop = top
+      }
+    },
+
+    /** Follows a scroll of the chat list; true when it is back at (or beyond) the highest position reached. */
+    followNewsScroll(event: Event): boolean {
+      const top = (event.target as HTMLElement).scrollTop
+      this.scrollTop = top
+      if (top >= this.maxScrollTop - 1) {
+        this.maxScrollTop = top
+        return true
+      }
+      this.isHandMove = true
+      return false
+    },
+
     later(ms: number, run: () => void): void {
       const timer = setTimeout(() => {
         this.timers.delete(timer)
