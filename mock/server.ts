@@ -5,7 +5,7 @@ import type { Socket } from 'node:net'
 import { createReadStream, promises as fs } from 'node:fs'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 import { WebSocketServer } from 'ws'
-import { resetAll } from './db'
+import { areaControl, resetAll } from './db'
 import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './auth'
 import { boundaryOf, parseMultipart } from './multipart'
 import { ossFile, ossResponder, storeUpload } from './oss'
@@ -384,8 +384,11 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
           const sent = lastSms(url.searchParams.get('phone') || '')
           return ok(sent ? sent.code : null)
         }
-        default:
+        default: {
+          const handler = areaControl(action)
+          if (handler) return ok(await handler(body))
           return sendJson(res, 404, envelope(404, 'unknown control'))
+        }
       }
     } catch (err) {
       if (err instanceof MockFailure) return sendJson(res, 200, envelope(err.code, err.message, err.data))
