@@ -239,6 +239,8 @@ function publicCard(memberId: string, viewer: MockMember | null) {
     liveId: room?.id ?? '',
     groupId: room?.groupId ?? '',
     cover: room?.cover ?? '',
+    // the room's kind goes by its name: the homepage opens a video room as the video room
+    liveBroadcastName: room?.name ?? '',
     blackId: me ? (blockOf(me, memberId)?.id ?? '') : '',
   }
 }

@@ -71,7 +71,10 @@ describe('teacher applications', () => {
       address: '1号',
     })
     expect((await api('GET', AUDIT, me)).data).toBeNull()
-    const saved = await api('POST', T + 'saveBaseInfo', me, { nickName: '明月老师', labelMap: { ids: [1, 2] } })
+    const saved = await api('POST', T + 'saveBaseInfo', me, {
+      nickName: '明月老师',
+      labelMap: { ids: [1, 2] },
+    })
     expect(saved).toMatchObject({ code: 0, data: '保存成功' })
     expect((await api('GET', AUDIT, me)).data).toMatchObject({ status: 3 })
 

@@ -66,7 +66,9 @@ describe('the lobby lists', () => {
     expect(tab(w, '广场').attributes('aria-selected')).toBe('true')
     expect(seen.squareReviews.map((s) => s.url.search)).toEqual(['?currentPage=1&size=20'])
     // the waterfall fills its two columns in turn
-    const columns = w.findAll('.lobby__column').map((c) => c.findAll('.lobby__room-name').map((n) => n.text()))
+    const columns = w
+      .findAll('.lobby__column')
+      .map((c) => c.findAll('.lobby__room-name').map((n) => n.text()))
     expect(columns).toEqual([['房间1', '房间3'], ['房间2']])
     w.unmount()
   })
@@ -89,7 +91,10 @@ describe('the lobby lists', () => {
 
   it('switching tabs sets the filter back to "好评率" and pages from 1, emptying the waterfall', async () => {
     const many = Array.from({ length: 25 }, (_, i) => room(i + 1))
-    const seen = lists({ squareRecent: { records: many, total: 25 }, squareReviews: { records: many, total: 25 } })
+    const seen = lists({
+      squareRecent: { records: many, total: 25 },
+      squareReviews: { records: many, total: 25 },
+    })
     const w = await lobby()
     await filter(w, '近期连麦').trigger('click')
     await flushPromises()
@@ -109,7 +114,9 @@ describe('the lobby lists', () => {
   })
 
   it('after the last page a reach-bottom sends nothing, and a pull-down starts at page 1 again', async () => {
-    const seen = lists({ squareReviews: { records: Array.from({ length: 21 }, (_, i) => room(i)), total: 21 } })
+    const seen = lists({
+      squareReviews: { records: Array.from({ length: 21 }, (_, i) => room(i)), total: 21 },
+    })
     const w = await lobby()
     pageHook(w.vm, 'onReachBottom')
     await flushPromises()
@@ -131,7 +138,9 @@ describe('the lobby lists', () => {
     w.unmount()
 
     answer(LISTS.squareReviews, (n) =>
-      n === 1 ? envelope(0, { records: Array.from({ length: 20 }, (_, i) => room(i)), total: 30 }) : envelope(500),
+      n === 1
+        ? envelope(0, { records: Array.from({ length: 20 }, (_, i) => room(i)), total: 30 })
+        : envelope(500),
     )
     const failing = await lobby()
     pageHook(failing.vm, 'onReachBottom')

@@ -89,11 +89,14 @@ type Panel = ReturnType<typeof panel>['wrapper']
 
 const voiceButton = (w: Panel) => w.get('[aria-label="开启语音直播"]')
 const formOpen = () => {
-  const popup = document.querySelector<HTMLElement>('[aria-label="直播间配置"]')?.closest<HTMLElement>('.van-popup')
+  const popup = document
+    .querySelector<HTMLElement>('[aria-label="直播间配置"]')
+    ?.closest<HTMLElement>('.van-popup')
   return !!popup && popup.style.display !== 'none'
 }
 const nameField = () => document.querySelector<HTMLInputElement>('input[aria-label="名称"]')!
-const toasts = () => toast.mock.calls.map(([options]) => (typeof options === 'string' ? options : options.title))
+const toasts = () =>
+  toast.mock.calls.map(([options]) => (typeof options === 'string' ? options : options.title))
 
 async function typeName(text: string) {
   const input = nameField()
