@@ -184,6 +184,9 @@ function routes(): Router {
   return router
 }
 
+// Uploaded files the object storage takes at most.
+const MAX_UPLOAD = 10 * 1024 * 1024
+
 function registerBuiltIns(r: Router): void {
   // The refresh token comes in the `token` header; the old pair stops working.
   r.post('/memberRefreshToken', (req) => {
@@ -196,6 +199,7 @@ function registerBuiltIns(r: Router): void {
     '/api/oss/upload',
     (req) => {
       if (!req.file || req.file.field !== 'upfile') throw new MockFailure(400, '请选择要上传的文件')
+      if (req.file.data.length > MAX_UPLOAD) throw new MockFailure(500, '图片大小不能超过10MB')
       const path = storeUpload(req.file.filename, req.file.type, req.file.data)
       return { url: `${publicBase(req)}/oss${path}` }
     },

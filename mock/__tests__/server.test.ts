@@ -213,6 +213,15 @@ describe('upload', () => {
     expect(res.json.code).toBe(400)
   })
 
+  it('refuses an image over 10 MB with a text the member can read', async () => {
+    const auth = signedIn()
+    const res = await api('POST', '/api/oss/upload', {
+      body: form('upfile', 'big.png', Buffer.alloc(10 * 1024 * 1024 + 1)).data,
+      headers: { authorization: `Bearer ${auth.token}` },
+    })
+    expect(res.json).toMatchObject({ code: 500, msg: '图片大小不能超过10MB' })
+  })
+
   it('forgets uploads on reset', async () => {
     const auth = signedIn()
     const res = await api('POST', '/api/oss/upload', {

@@ -2,6 +2,7 @@
 // and points. Other route modules spend from the balance and offer their orders to the pay call through here.
 import { createHash, randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
+import QRCode from 'qrcode'
 import { idSequence, onReset } from '../db'
 import { onPaymentConfirmed } from '../payments'
 import { takeSmsCode } from '../sms'
@@ -14,12 +15,13 @@ import {
   addressSeed,
   banks,
   billKinds,
+  billHistorySeed,
   billSeed,
   cardSeed,
   cities,
   commissionStart,
   exchangeSeed,
-  invitationPicture,
+  invitationLink,
   levelRecord,
   pendingRechargeSeed,
   pointsStart,
@@ -74,11 +76,29 @@ const rechargeOrders = new Map<string, RechargeOrder>()
 const pendingPayments = new Map<string, { payable: Payable; channel: string }>()
 const nextId = idSequence(8000)
 
+const BILL_TIMES = ['createTime', 'payTime'] as const
+
+/** Fixture bills moved as a whole so that the newest was made three days ago: a living wallet. */
+function recentBills(): Bill[] {
+  const seed = [...billSeed, ...billHistorySeed]
+  const newest = seed.reduce((at, b) => (b.createTime > at ? b.createTime : at), '')
+  const shift = dayjs().subtract(3, 'day').startOf('day').diff(dayjs(newest).startOf('day'), 'day')
+  const move = (time: unknown) =>
+    typeof time === 'string' && time ? dayjs(time).add(shift, 'day').format('YYYY-MM-DD HH:mm:ss') : time
+  return seed.map((b) => {
+    const bill: Bill = { ...b }
+    for (const key of BILL_TIMES) if (bill[key]) bill[key] = move(bill[key]) as string
+    if (b.order)
+      bill.order = { ...b.order, createTime: move(b.order.createTime), endTime: move(b.order.endTime) }
+    return bill
+  })
+}
+
 function freshWallet(): WalletState {
   return {
     ...accountStart,
     commission: { ...commissionStart },
-    bills: billSeed.map((b) => ({ ...b })),
+    bills: recentBills(),
     cards: cardSeed.map((c) => ({ ...c })),
     addresses: addressSeed.map((a) => ({ ...a })),
     points: {
@@ -186,7 +206,8 @@ function kindCode(name: string): string | undefined {
 function billsFor(own: WalletState, query: Record<string, string>): Bill[] {
   const start = query.startTime || ''
   const end = query.endTime || ''
-  return own.bills
+  return [...own.bills]
+    .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
     .filter((b) => !query.status || kindCode(b.str) === query.status)
     .filter((b) => {
       if (!query.type) return true
@@ -359,7 +380,16 @@ export function register(router: MockRouter): void {
     auth,
   )
   router.get('/api/vantoleaf/vlDistributionOrder/getSubordinateDetail', () => subordinates, auth)
-  router.get('/api/member/member/QCMember', (req) => invitationPicture(`VT${signedIn(req).id}`), auth)
+  // a real QR code of the member's invitation link, as a PNG in data-address form
+  router.get(
+    '/api/member/member/QCMember',
+    (req) => {
+      const host = text(req.headers.host) || '127.0.0.1'
+      const link = invitationLink(`http://${host}`, `VT${signedIn(req).id}`)
+      return QRCode.toDataURL(link, { margin: 2, width: 480 })
+    },
+    auth,
+  )
   router.post(
     '/api/member/memberWithdrawalLog/save',
     (req) => {
