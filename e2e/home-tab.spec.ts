@@ -1,8 +1,9 @@
 // The home tab on the stand-in: the fortune card with the server's numbers, an archive chosen and the own fortune
 // back, the certification invitation, a friend-help code on the clipboard, the scan and the view switch.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, callApi, eventually, type AppTest } from './harness'
+import type { Page } from '@playwright/test'
+import { callApi, eventually } from './harness'
+import { test, type AppTest } from './fixtures'
 import {
   atHome,
   seedClipboard,
@@ -69,7 +70,9 @@ async function expectCard(page: Page, name: string, fortune: Fortune) {
 const fortuneOf = (session: PhoneSession, path: string) =>
   callApi<Fortune>('GET', '/api/vantoleaf/vlMemberFortune/' + path, undefined, session.token)
 
-appTest('the card shows the own fortune, an archive chosen on checkArchive and the own again', async (t) => {
+test('the card shows the own fortune, an archive chosen in the archive list and the own again', async ({
+  app: t,
+}) => {
   const { page, session } = await openHome(t, '13800000001')
   await closeInvitation(page)
   const own = await fortuneOf(
@@ -86,57 +89,46 @@ appTest('the card shows the own fortune, an archive chosen on checkArchive and t
     session.token,
   )
   const archive = archives.records[0]
+  const archiveList = page.locator('.vtrl-page[data-route^="/pages/archive/index"]')
   await card(page).locator('.fortune__title').click()
-  await page.evaluate(
-    (record) =>
-      (window as unknown as { __vtrlBus: { emit(e: string, p: unknown): void } }).__vtrlBus.emit(
-        'checkArchive',
-        record,
-      ),
-    archive,
-  )
+  await archiveList.getByRole('button').filter({ hasText: archive.nickName }).first().click()
+  await atHome(page)
   await expectCard(
     page,
     archive.nickName,
     await fortuneOf(session, 'getMemberRelationshipFortune?id=' + archive.id),
   )
 
+  // the member's own card on the list brings the own fortune back
   await card(page).locator('.fortune__title').click()
-  await page.evaluate(() =>
-    (window as unknown as { __vtrlBus: { emit(e: string, p: unknown): void } }).__vtrlBus.emit(
-      'checkArchive',
-      {
-        isOwn: true,
-      },
-    ),
-  )
+  await archiveList.locator('.archives__card').first().click()
+  await atHome(page)
   await expectCard(page, '云水禅心', own)
 })
 
-appTest(
-  'a member without a real name is invited to certify, and a scan without a code is refused',
-  async (t) => {
-    const { page } = await openHome(t, '13800000002')
-    await closeInvitation(page)
-    await card(page).getByRole('button', { name: '立即认证' }).waitFor()
-    assert.equal(await home(page).getByRole('button', { name: '签到' }).count(), 0)
+test('a member without a real name is invited to certify, and a scan without a code is refused', async ({
+  app: t,
+}) => {
+  const { page } = await openHome(t, '13800000002')
+  await closeInvitation(page)
+  await card(page).getByRole('button', { name: '立即认证' }).waitFor()
+  assert.equal(await home(page).getByRole('button', { name: '签到' }).count(), 0)
 
-    await page.evaluate(() =>
-      (window as unknown as { __vtrlNative: { script(s: string, v: unknown): void } }).__vtrlNative.script(
-        'scan',
-        {
-          scanCode: { result: { result: 'https://vantorel.example/download', scanType: 'QR_CODE' } },
-        },
-      ),
-    )
-    await home(page).getByRole('button', { name: '更多' }).click()
-    await home(page).getByRole('menuitem', { name: '扫一扫' }).click()
-    await toast(page, '无效的邀请码').waitFor()
-    await home(page).getByRole('menu').waitFor({ state: 'detached' })
-  },
-)
+  await page.evaluate(() =>
+    (window as unknown as { __vtrlNative: { script(s: string, v: unknown): void } }).__vtrlNative.script(
+      'scan',
+      {
+        scanCode: { result: { result: 'https://vantorel.example/download', scanType: 'QR_CODE' } },
+      },
+    ),
+  )
+  await home(page).getByRole('button', { name: '更多' }).click()
+  await home(page).getByRole('menuitem', { name: '扫一扫' }).click()
+  await toast(page, '无效的邀请码').waitFor()
+  await home(page).getByRole('menu').waitFor({ state: 'detached' })
+})
 
-appTest('a friend-help code on the clipboard is sent once and its popup shows once', async (t) => {
+test('a friend-help code on the clipboard is sent once and its popup shows once', async ({ app: t }) => {
   const code = '我在Vantorel种下了一棵许愿树，复制这段话打开APP帮我助力吧！#Vantorel://许愿树/FRIEND9001'
   await seedClipboard(t.context, code)
   const { page } = await openHome(t, '13800000002')
@@ -156,22 +148,21 @@ appTest('a friend-help code on the clipboard is sent once and its popup shows on
   assert.equal(new URLSearchParams(sent[0].query).get('shareCode'), code)
 })
 
-appTest(
-  'the teacher view shows the teacher panel, and its back control returns to the member view',
-  async (t) => {
-    const { page } = await openHome(t, '13800000001')
-    await card(page).locator('.fortune__score').waitFor()
-    await page.evaluate(() => {
-      const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
-        .__vtrlStore
-      store.commit('user/setVideoStatus', 1)
-      store.commit('user/setUserRole', 2)
-    })
-    await home(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
-    await home(page).getByRole('button', { name: '开启视频直播' }).waitFor()
-    assert.equal(await card(page).isVisible(), false)
-    await home(page).getByRole('button', { name: '返回用户端' }).click()
-    await card(page).locator('.fortune__score').waitFor()
-    assert.equal(await home(page).getByText('准备好了吗？开启你的连麦吧').isVisible(), false)
-  },
-)
+test('the teacher view shows the teacher panel, and its back control returns to the member view', async ({
+  app: t,
+}) => {
+  const { page } = await openHome(t, '13800000001')
+  await card(page).locator('.fortune__score').waitFor()
+  await page.evaluate(() => {
+    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
+      .__vtrlStore
+    store.commit('user/setVideoStatus', 1)
+    store.commit('user/setUserRole', 2)
+  })
+  await home(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
+  await home(page).getByRole('button', { name: '开启视频直播' }).waitFor()
+  assert.equal(await card(page).isVisible(), false)
+  await home(page).getByRole('button', { name: '返回用户端' }).click()
+  await card(page).locator('.fortune__score').waitFor()
+  assert.equal(await home(page).getByText('准备好了吗？开启你的连麦吧').isVisible(), false)
+})

@@ -1,8 +1,9 @@
 // The live lobby on the stand-in: the three tabs list rooms and teachers and page to the end, and a card asks for
 // the route of its room (video or voice) or of the private chat.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, eventually, type AppTest } from './harness'
+import type { Page } from '@playwright/test'
+import { eventually } from './harness'
+import { test, type AppTest } from './fixtures'
 import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
 const LOBBY = '/pages/liveVoice/index'
@@ -44,7 +45,9 @@ async function pageToTheEnd(page: Page): Promise<void> {
   }, 8000)
 }
 
-appTest('the square pages to its end, and the follow tab lists the followed teachers’ rooms', async (t) => {
+test('the square pages to its end, and the follow tab lists the followed teachers’ rooms', async ({
+  app: t,
+}) => {
   const page = await openLobby(t)
   await lobby(page).getByRole('tab', { name: '广场', selected: true }).waitFor()
   assert.equal(await rooms(page).count(), 20)
@@ -70,7 +73,9 @@ appTest('the square pages to its end, and the follow tab lists the followed teac
   )
 })
 
-appTest('a video room card, a voice room card, "私聊" and "进入房间" ask for their routes', async (t) => {
+test('a video room card, a voice room card, "私聊" and "进入房间" ask for their routes', async ({
+  app: t,
+}) => {
   const page = await openLobby(t)
   await pageToTheEnd(page)
   await rooms(page).filter({ hasText: '测试直播间' }).click()

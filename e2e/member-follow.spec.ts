@@ -1,15 +1,18 @@
 // A member follows a teacher from the teacher's homepage; the teacher, in a browser context of their own, finds
 // the new fan in the fan list and follows back, which both lists then show as mutual.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { PHONE, appTest, eventually, guardContext, openApp } from './harness'
+import type { Page } from '@playwright/test'
+import { eventually, openApp } from './harness'
+import { test } from './fixtures'
 import { launchPath, signInByPhone, storedSession, toast } from './session-helpers'
 
 const screenAt = (page: Page, route: string) => page.locator(`.vtrl-page[data-route^="${route}"]`)
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vtrlRouter: { opened(): string[] } }).__vtrlRouter.opened())
 
-appTest('"+关注" on a teacher’s homepage, then the teacher’s "回关" makes the follow mutual', async (t) => {
+test('"+关注" on a teacher’s homepage, then the teacher’s "回关" makes the follow mutual', async ({
+  app: t,
+}) => {
   const fan = await signInByPhone('13800000002')
   const teacher = await signInByPhone('13900000003')
   const page = await t.openApp({
@@ -47,33 +50,25 @@ appTest('"+关注" on a teacher’s homepage, then the teacher’s "回关" make
     )
   })
 
-  const browser = t.context.browser()
-  assert.ok(browser)
-  const teacherContext = await browser.newContext({ ...PHONE, permissions: [] })
-  const problems = await guardContext(teacherContext)
-  try {
-    const teacherPage = await openApp(teacherContext, {
-      platform: 'ios',
-      storage: { launchFlag: true, ...storedSession(teacher) },
-      path: launchPath('/pages/member/followFans?type=fans'),
-    })
-    const fans = screenAt(teacherPage, '/pages/member/followFans')
-    await fans.getByRole('tab', { name: '粉丝', selected: true }).waitFor()
-    const entry = fans.locator('.follows__entry').filter({ hasText: '明月清风' })
-    await entry.getByRole('button', { name: '回关' }).click()
-    await toast(teacherPage, '关注成功').waitFor()
-    await entry.getByRole('button', { name: '互相关注' }).waitFor()
+  const teacherContext = await t.newContext()
+  const teacherPage = await openApp(teacherContext, {
+    platform: 'ios',
+    storage: { launchFlag: true, ...storedSession(teacher) },
+    path: launchPath('/pages/member/followFans?type=fans'),
+  })
+  const fans = screenAt(teacherPage, '/pages/member/followFans')
+  await fans.getByRole('tab', { name: '粉丝', selected: true }).waitFor()
+  const entry = fans.locator('.follows__entry').filter({ hasText: '明月清风' })
+  await entry.getByRole('button', { name: '回关' }).click()
+  await toast(teacherPage, '关注成功').waitFor()
+  await entry.getByRole('button', { name: '互相关注' }).waitFor()
 
-    await fans.getByRole('tab', { name: '关注' }).click()
-    await fans
-      .locator('.follows__entry')
-      .filter({ hasText: '明月清风' })
-      .getByRole('button', { name: '互相关注' })
-      .waitFor()
-    assert.deepEqual(problems, [])
-  } finally {
-    await teacherContext.close()
-  }
+  await fans.getByRole('tab', { name: '关注' }).click()
+  await fans
+    .locator('.follows__entry')
+    .filter({ hasText: '明月清风' })
+    .getByRole('button', { name: '互相关注' })
+    .waitFor()
 
   // the fan's own follow list shows the mutual follow too
   await page.goto('about:blank')

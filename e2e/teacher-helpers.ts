@@ -1,5 +1,5 @@
 // The stand-in's review desk for teacher applications, and a fresh start of the app at a route.
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { launchPath } from './session-helpers'
 
 /** The review control: 1 approves, 2 rejects with a reason, 3 to 5 set the other states. */

@@ -1,8 +1,9 @@
 // The teacher home panel in the teacher view of the home tab: the audit ladder as the stand-in's review desk
 // sets it, the room form's checks, the stored room record and the host route; no room for an unapproved teacher.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, storedValue, type AppTest } from './harness'
+import type { Page } from '@playwright/test'
+import { storedValue } from './harness'
+import { test, type AppTest } from './fixtures'
 import { atHome, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 import { reviewTeacher } from './teacher-helpers'
 
@@ -52,65 +53,62 @@ async function uploadCover(page: Page) {
 
 const start = (page: Page) => form(page).getByRole('button', { name: '开启直播' }).click()
 
-appTest(
-  'an approved teacher opens a voice room as host after the form checks its name and cover',
-  async (t) => {
-    const { page, session } = await teacherView(t, 1)
-    await panel(page).getByRole('button', { name: '开启语音直播' }).click()
-    await form(page).getByText('名称', { exact: true }).waitFor()
-    await start(page)
-    await toast(page, '请填写语音直播间名称').waitFor()
-    await form(page).getByPlaceholder('填写直播间名称').fill('测试直播间')
-    await start(page)
-    await toast(page, '“测试直播间”为视频直播间专用名称，请更换').waitFor()
-    await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')
-    await start(page)
-    await toast(page, '请上传直播间预览图').waitFor()
-    assert.deepEqual(await opened(page), [])
+test('an approved teacher opens a voice room as host after the form checks its name and cover', async ({
+  app: t,
+}) => {
+  const { page, session } = await teacherView(t, 1)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await form(page).getByText('名称', { exact: true }).waitFor()
+  await start(page)
+  await toast(page, '请填写语音直播间名称').waitFor()
+  await form(page).getByPlaceholder('填写直播间名称').fill('测试直播间')
+  await start(page)
+  await toast(page, '“测试直播间”为视频直播间专用名称，请更换').waitFor()
+  await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')
+  await start(page)
+  await toast(page, '请上传直播间预览图').waitFor()
+  assert.deepEqual(await opened(page), [])
 
-    await uploadCover(page)
-    await start(page)
-    const [route] = await opened(page)
-    const url = new URL(route, 'http://app')
-    assert.equal(url.pathname, '/pages/liveVoice/room')
-    assert.deepEqual(
-      { ...Object.fromEntries(url.searchParams), cover: /\/oss\//.test(url.searchParams.get('cover') ?? '') },
-      { activeOpenRoom: 'true', room_name: '明月夜话', room_id: session.member.id, cover: true },
-    )
-    const record = (await storedValue(page, 'LIVE_ROOM_INIT')) as Record<string, string>
-    assert.deepEqual(
-      { ...record, cover: record.cover === url.searchParams.get('cover') },
-      {
-        name: '明月夜话',
-        cover: true,
-        videoLiveName: '测试直播间',
-      },
-    )
-  },
-)
+  await uploadCover(page)
+  await start(page)
+  const [route] = await opened(page)
+  const url = new URL(route, 'http://app')
+  assert.equal(url.pathname, '/pages/liveVoice/room')
+  assert.deepEqual(
+    { ...Object.fromEntries(url.searchParams), cover: /\/oss\//.test(url.searchParams.get('cover') ?? '') },
+    { activeOpenRoom: 'true', room_name: '明月夜话', room_id: session.member.id, cover: true },
+  )
+  const record = (await storedValue(page, 'LIVE_ROOM_INIT')) as Record<string, string>
+  assert.deepEqual(
+    { ...record, cover: record.cover === url.searchParams.get('cover') },
+    {
+      name: '明月夜话',
+      cover: true,
+      videoLiveName: '测试直播间',
+    },
+  )
+})
 
-appTest(
-  'a blacklisted teacher gets its modal and no form; a disqualified one is led to the profile',
-  async (t) => {
-    const { page, session } = await teacherView(t, 4)
-    await panel(page).getByRole('button', { name: '开启语音直播' }).click()
-    await modal(page).getByText('您的账号已进入黑名单，请联系管理员').waitFor()
-    await modal(page).getByRole('button', { name: '确定' }).click()
-    assert.equal(await form(page).count(), 0)
-    assert.deepEqual(await opened(page), [])
+test('a blacklisted teacher gets its modal and no form; a disqualified one is led to the profile', async ({
+  app: t,
+}) => {
+  const { page, session } = await teacherView(t, 4)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await modal(page).getByText('您的账号已进入黑名单，请联系管理员').waitFor()
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  assert.equal(await form(page).count(), 0)
+  assert.deepEqual(await opened(page), [])
 
-    await reviewTeacher(t.baseURL, session.member.id, 5)
-    await panel(page).getByRole('button', { name: '开启语音直播' }).click()
-    await modal(page).getByText('您的老师账号不达标，资格已被取消，请重新申请').waitFor()
-    await modal(page).getByRole('button', { name: '前往申请' }).click()
-    await page
-      .locator('.vtrl-page[data-route="/pages/teacher/infoConfig"]')
-      .getByText('完善基本信息')
-      .waitFor()
-  },
-)
+  await reviewTeacher(t.baseURL, session.member.id, 5)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await modal(page).getByText('您的老师账号不达标，资格已被取消，请重新申请').waitFor()
+  await modal(page).getByRole('button', { name: '前往申请' }).click()
+  await page.locator('.vtrl-page[data-route="/pages/teacher/infoConfig"]').getByText('完善基本信息').waitFor()
+})
 
-appTest('an unapproved teacher gets the form, but the panel and the stand-in open no room', async (t) => {
+test('an unapproved teacher gets the form, but the panel and the stand-in open no room', async ({
+  app: t,
+}) => {
   const { page, session } = await teacherView(t, 2)
   await panel(page).getByRole('button', { name: '开启语音直播' }).click()
   await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')

@@ -10,8 +10,6 @@ const emitter = mitt<Events>()
 export interface BusTestHooks {
   /** payloads of the events sent under this name so far, oldest first */
   sent(event: string): unknown[]
-  /** sends an event as a screen would (one that is not built yet, in browser tests) */
-  emit(event: string, payload?: unknown): void
 }
 
 declare global {
@@ -27,7 +25,6 @@ const sentForTests: { event: string; payload: unknown }[] | null =
 if (sentForTests) {
   window.__vtrlBus = {
     sent: (event) => sentForTests.filter((entry) => entry.event === event).map((entry) => entry.payload),
-    emit: (event, payload) => $emit(event, payload),
   }
 }
 

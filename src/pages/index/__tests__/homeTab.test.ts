@@ -83,6 +83,9 @@ beforeEach(() => {
   points = answerData(POINTS, { balance: 10, dayAvgIndex: 0 })
   answerData('/api/system/configParams/getByCode', { paramValue: '1' })
   answerData(UNREAD, true)
+  // the post feed under the card
+  answerData('/api/system/dict/listByCode', [{ code: '1', name: '国学' }])
+  answerData('/api/vantoleaf/vlImageText/page', { records: [], total: 0 })
   seedClipboard('')
 })
 afterEach(() => {
@@ -352,6 +355,19 @@ describe('the home tab', () => {
     expect(store.state.user.userRole).toBe(1)
     expect(wrapper.get('.home').element).toBe(panel.element)
     expect(panel.isVisible()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('loads the feed at load and again on a pull-down, which ends once the feed answered', async () => {
+    const feed = answerData('/api/vantoleaf/vlImageText/page', { records: [], total: 0 })
+    const { wrapper } = await home()
+    expect(feed.map((s) => s.url.searchParams.get('currentPage'))).toEqual(['1'])
+    pageHook(wrapper.vm, 'onPullDownRefresh')
+    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(feed).toHaveLength(2)
+    expect(fortunes).toHaveLength(2)
+    expect(stopPullDownRefresh).toHaveBeenCalledOnce()
     wrapper.unmount()
   })
 
