@@ -16,16 +16,10 @@ import { createAppStore } from '@/store'
 import { mountScreen, pageHook } from '@tests/support/mountScreen'
 import { answer, answerData, envelope, useServer, type Seen } from '@tests/support/appServer'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock(import('@/platform/router'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  openPage: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/feedback', async () => (await import('@tests/support/doubles')).feedbackDouble())
+vi.mock(import('@/platform/router'), async (original) =>
+  (await import('@tests/support/doubles')).routerDouble(await original()),
+)
 vi.mock(import('@/platform/window'), async (importOriginal) => ({
   ...(await importOriginal()),
   showTabBarRedDot: vi.fn(),

@@ -6,10 +6,9 @@ import { openPage, parseRoute } from '@/platform/router'
 import { mountScreen, pageHook } from '@tests/support/mountScreen'
 import { answer, envelope, useServer, type Seen } from '@tests/support/appServer'
 
-vi.mock(import('@/platform/router'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  openPage: vi.fn(() => Promise.resolve()),
-}))
+vi.mock(import('@/platform/router'), async (original) =>
+  (await import('@tests/support/doubles')).routerDouble(await original()),
+)
 
 useServer()
 

@@ -18,16 +18,10 @@ vi.mock('@/platform/chat', () => ({
     chatSignOut: vi.fn(() => Promise.resolve({ data: null })),
   },
 }))
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock(import('@/platform/router'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  openPage: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/feedback', async () => (await import('@tests/support/doubles')).feedbackDouble())
+vi.mock(import('@/platform/router'), async (original) =>
+  (await import('@tests/support/doubles')).routerDouble(await original()),
+)
 
 useServer()
 
@@ -92,6 +86,13 @@ function pagesOf(records: unknown[], total = records.length) {
     const size = Number(q.get('size'))
     return envelope(0, { records: records.slice((page - 1) * size, page * size), total })
   }
+}
+
+/** The card, its posts and no evaluations. */
+function serve(card: Record<string, unknown>, posts: unknown[]) {
+  answerData(CARD, card)
+  answer(POSTS, pagesOf(posts))
+  answer(EVALUATIONS, pagesOf([]))
 }
 
 function homepage(query: Record<string, string> = { memberId: '2003' }) {
@@ -161,9 +162,7 @@ describe('member homepage', () => {
     [[{ userID: '2003' }], false, false],
   ])('follows with friends %j: sedStatus %s, chat friend added %s', async (list, sedStatus, added) => {
     friends.mockResolvedValue({ data: list } as never)
-    answerData(CARD, teacher)
-    answer(POSTS, pagesOf([]))
-    answer(EVALUATIONS, pagesOf([]))
+    serve(teacher, [])
     const follows = answerData(FOLLOW, '关注成功')
     const w = homepage()
     await flushPromises()
@@ -179,9 +178,7 @@ describe('member homepage', () => {
 
   it('does nothing when the chat friend list cannot be read', async () => {
     friends.mockRejectedValue(new Error('offline'))
-    answerData(CARD, teacher)
-    answer(POSTS, pagesOf([]))
-    answer(EVALUATIONS, pagesOf([]))
+    serve(teacher, [])
     const follows = answerData(FOLLOW, '关注成功')
     const w = homepage()
     await flushPromises()
@@ -192,9 +189,7 @@ describe('member homepage', () => {
   })
 
   it('opens the room of its own kind, the chat and the post detail, with encoded values', async () => {
-    answerData(CARD, teacher)
-    answer(POSTS, pagesOf([post(9)]))
-    answer(EVALUATIONS, pagesOf([]))
+    serve(teacher, [post(9)])
     const w = homepage()
     await flushPromises()
     await w.get('.homepage__room').trigger('click')
@@ -211,9 +206,7 @@ describe('member homepage', () => {
   })
 
   it('"未开播" opens nothing; a voice room opens the voice room', async () => {
-    answerData(CARD, { ...teacher, live: false })
-    answer(POSTS, pagesOf([]))
-    answer(EVALUATIONS, pagesOf([]))
+    serve({ ...teacher, live: false }, [])
     const w = homepage()
     await flushPromises()
     expect(w.get('.homepage__room').text()).toBe('未开播')

@@ -13,18 +13,10 @@ import { createAppStore } from '@/store'
 import { mountScreen, pageHook } from '@tests/support/mountScreen'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock(import('@/platform/router'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  openPage: vi.fn(() => Promise.resolve()),
-  replacePage: vi.fn(() => Promise.resolve()),
-  goBack: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/feedback', async () => (await import('@tests/support/doubles')).feedbackDouble())
+vi.mock(import('@/platform/router'), async (original) =>
+  (await import('@tests/support/doubles')).routerDouble(await original()),
+)
 vi.mock('@/common/upload', () => ({
   uploadFile: vi.fn(async (done: (url: string) => void) => done('https://oss.example/photo.png')),
 }))
