@@ -60,6 +60,12 @@ export function expireAccess(memberId?: string): string[] {
   for (const t of gone) expired.add(t)
   return gone
 }
+/** Ends every session of a member: its access and refresh tokens stop working at once. */
+export function endSessions(memberId: string): void {
+  for (const [t, id] of accessTokens) if (id === memberId) accessTokens.delete(t)
+  for (const [t, id] of refreshTokens) if (id === memberId) refreshTokens.delete(t)
+}
+
 export function isExpiredToken(header: string | string[] | undefined): boolean {
   return expired.has(bearer(header))
 }

@@ -23,19 +23,6 @@ export function idSequence(first: number): () => number {
   return () => next++
 }
 
-type ControlFn = (body: Record<string, unknown>) => unknown
-
-const areaControls = new Map<string, ControlFn>()
-
-/** A test control of one area, e.g. `registerControl('POST /teacherAudit', …)`; tests and the demo only. */
-export function registerControl(action: string, fn: ControlFn): void {
-  areaControls.set(action, fn)
-}
-
-export function areaControl(action: string): ControlFn | undefined {
-  return areaControls.get(action)
-}
-
 export function resetAll(): void {
   for (const fn of resets) fn()
 }

@@ -5,11 +5,12 @@ import type { Socket } from 'node:net'
 import { createReadStream, promises as fs } from 'node:fs'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 import { WebSocketServer } from 'ws'
-import { areaControl, resetAll } from './db'
+import { resetAll } from './db'
 import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './auth'
 import { boundaryOf, parseMultipart } from './multipart'
 import { ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
+import { controlHandler } from './controls'
 import { lastSms } from './sms'
 import { registerRoutes } from './routes/index'
 import { registerSockets } from './sockets'
@@ -389,9 +390,9 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
           return ok(sent ? sent.code : null)
         }
         default: {
-          const handler = areaControl(action)
-          if (handler) return ok(await handler(body))
-          return sendJson(res, 404, envelope(404, 'unknown control'))
+          const handler = controlHandler(action)
+          if (!handler) return sendJson(res, 404, envelope(404, 'unknown control'))
+          return ok((await handler(body)) ?? null)
         }
       }
     } catch (err) {

@@ -16,6 +16,8 @@ import {
   mbtiTypes,
   muyuStart,
 } from '../fixtures/fortune'
+import { fortuneMedia } from '../fixtures/fortune-media'
+import { putOssFile } from '../oss'
 import { chartFor } from './bazi'
 import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
 
@@ -108,6 +110,7 @@ function typeOfRun(run: MbtiRun) {
 export function register(router: MockRouter): void {
   const auth = { auth: true }
   const me = (req: MockRequest) => state.of(signedIn(req))
+  for (const file of fortuneMedia()) putOssFile(file.path, file.type, file.data)
 
   router.get(
     '/api/vantoleaf/vlMemberFortune/getMemberFortune',
@@ -157,7 +160,10 @@ export function register(router: MockRouter): void {
       if (!sameId(input.id, muyu.id)) throw new MockFailure(500, '记录不存在')
       const wealth = Number(input.wealth)
       if (!Number.isFinite(wealth) || wealth < 0) throw new MockFailure(500, '财富值不正确')
+      const gain = Number(input.gain)
+      if (!Number.isFinite(gain) || gain < 1) throw new MockFailure(500, '财富获取值不正确')
       muyu.wealth = wealth
+      muyu.gain = gain
       muyu.ghost1Hp = hitPoints(input.ghost1Hp, muyu.ghost1HpMax)
       muyu.ghost2Hp = hitPoints(input.ghost2Hp, muyu.ghost2HpMax)
       muyu.ghost3Hp = hitPoints(input.ghost3Hp, muyu.ghost3HpMax)

@@ -1,5 +1,6 @@
 // Live rooms, the mic-link waiting list and paid orders, teacher cards, profiles, identity records and audits.
-import { idSequence, members, onReset, registerControl } from '../db'
+import { onControl } from '../controls'
+import { idSequence, members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   applications as applicationFixtures,
@@ -299,6 +300,11 @@ function teacherOf(memberId: string): Teacher {
   return teacher
 }
 
+/** Sets a member's teacher audit as the review left it (fixtures of other areas, test controls). */
+export function setTeacherAudit(memberId: string, audit: Teacher['audit']): void {
+  teacherOf(memberId).audit = audit
+}
+
 /** Once both records exist an application waits for review; an approved teacher stays approved. */
 function applyIfComplete(teacher: Teacher): void {
   if (teacher.profile && teacher.card && (!teacher.audit || teacher.audit.status === 2)) {
@@ -338,7 +344,7 @@ function charge(order: Order, endedAt: number): string {
 
 // The review desk's answer to an application (tests and the demo): approve (1), reject (2, with a reason),
 // or any other state; `videoStatus` 1 allows video rooms.
-registerControl('POST /teacherAudit', (body) => {
+onControl('POST /teacherAudit', (body) => {
   const memberId = text(body.memberId)
   if (!members.has(memberId)) throw new MockFailure(500, '用户不存在')
   const status = Number(body.status)

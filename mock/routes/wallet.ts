@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import QRCode from 'qrcode'
 import { idSequence, onReset } from '../db'
+import { onControl } from '../controls'
 import { onPaymentConfirmed } from '../payments'
 import { takeSmsCode } from '../sms'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
@@ -30,7 +31,7 @@ import {
   signInSeed,
   subordinates,
 } from '../fixtures/wallet'
-import { PHONE, amount, body, now, page, perMember, sameId, signedIn, text, today } from './shared'
+import { PHONE, amount, body, now, page, perMember, sameId, signedIn, text } from './shared'
 
 /** Vanto币 sell at 10 units per yuan. */
 export const UNITS_PER_YUAN = 10
@@ -103,7 +104,7 @@ function freshWallet(): WalletState {
     addresses: addressSeed.map((a) => ({ ...a })),
     points: {
       ...pointsStart,
-      signedOn: dayjs().subtract(1, 'day').format('YYYY-MM-DD'),
+      signedOn: pointsDay(-1),
       todayPoints: 0,
     },
     signIns: signInSeed.map((s) => ({
@@ -130,7 +131,26 @@ const wallet = perMember<WalletState>((member) => {
   return freshWallet()
 })
 
+// Days the stand-in's calendar of sign-ins runs ahead of the wall clock (the test control moves it).
+let dayShift = 0
+
+/** The sign-in day, `offset` days from the stand-in's today. */
+function pointsDay(offset = 0): string {
+  return dayjs()
+    .add(dayShift + offset, 'day')
+    .format('YYYY-MM-DD')
+}
+
+// A new day for sign-ins: `days` (1 unless given) days later.
+onControl('POST /day', (input) => {
+  const days = input.days === undefined ? 1 : Math.trunc(Number(input.days))
+  if (!Number.isFinite(days) || days < 0) throw new MockFailure(400, 'days must be a whole number, 0 or more')
+  dayShift += days
+  return pointsDay()
+})
+
 onReset(() => {
+  dayShift = 0
   wallet.clear()
   rechargeOrders.clear()
   pendingPayments.clear()
@@ -554,7 +574,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const member = signedIn(req)
       const points = wallet.of(member).points
-      const signedToday = points.signedOn === today()
+      const signedToday = points.signedOn === pointsDay()
       return {
         id: Number(member.id) * 10,
         memberId: member.id,
@@ -572,13 +592,15 @@ export function register(router: MockRouter): void {
     (req) => {
       const own = me(req)
       const points = own.points
-      if (points.signedOn === today()) throw new MockFailure(500, '今天已经签到过了')
-      const yesterday = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
-      points.signInCount = points.signedOn === yesterday ? points.signInCount + 1 : 1
-      points.signedOn = today()
+      if (points.signedOn === pointsDay()) throw new MockFailure(500, '今天已经签到过了')
+      points.signInCount = points.signedOn === pointsDay(-1) ? points.signInCount + 1 : 1
+      points.signedOn = pointsDay()
       points.todayPoints = signInPoints(points.signInCount)
       points.balance += points.todayPoints
-      own.signIns.unshift({ integral: points.todayPoints, createTime: now() })
+      own.signIns.unshift({
+        integral: points.todayPoints,
+        createTime: now(dayjs().add(dayShift, 'day').valueOf()),
+      })
       return points.todayPoints
     },
     auth,

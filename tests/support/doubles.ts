@@ -1,9 +1,7 @@
-// Module doubles that many screen tests install, for `vi.mock(path, factory)`:
-//   vi.mock('@/platform/feedback', async () => (await import('@tests/support/doubles')).feedbackDouble())
-//   vi.mock(import('@/platform/router'), async (original) =>
-//     (await import('@tests/support/doubles')).routerDouble(await original()))
+// Stand-ins for shell modules, for `vi.mock(path, () => import('@tests/support/doubles').then(...))`: the
+// factory must be inline, so it loads these instead of repeating them.
 
-/** Toasts, loading and dialogs recorded; every dialog is confirmed. */
+/** Toasts and loading do nothing; every dialog is confirmed. */
 export function feedbackDouble() {
   return {
     showToast: vi.fn(),
@@ -13,7 +11,10 @@ export function feedbackDouble() {
   }
 }
 
-/** The real router, with the navigations that move screens recorded and answered at once. */
+/**
+ * The real router, with the navigations that move screens recorded and answered at once:
+ * `vi.mock(import('@/platform/router'), async (original) => (await import('@tests/support/doubles')).routerDouble(await original()))`
+ */
 export function routerDouble<T extends object>(original: T) {
   return {
     ...original,

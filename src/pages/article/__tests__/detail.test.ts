@@ -28,12 +28,7 @@ vi.mock('@/api', async (original) => ({
   vlImageTextLike: vi.fn(),
   vlMemberFollowOrCancel: vi.fn(),
 }))
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock(import('@/platform/router'), async (original) => ({
   ...(await original()),
   goBack: vi.fn(() => Promise.resolve()),

@@ -11,12 +11,7 @@ import type { StudyCourse } from '@/api'
 import { answer, envelope, useServer } from '@tests/support/appServer'
 import { mountScreen } from '@tests/support/mountScreen'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock(import('@/platform/router'), async (importOriginal) => ({
   ...(await importOriginal()),
   goBack: vi.fn(() => Promise.resolve()),

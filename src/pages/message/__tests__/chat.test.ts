@@ -72,12 +72,7 @@ vi.mock(import('@/platform/chat'), async (importOriginal) => ({
   ...(await importOriginal()),
   chatClient: chat.client as never,
 }))
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock(import('@/platform/media'), async (importOriginal) => ({
   ...(await importOriginal()),
   chooseImage: vi.fn(() => Promise.resolve({ tempFilePaths: ['blob:picked'], tempFiles: [] })),

@@ -8,12 +8,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
 import { mountScreen, pageHook } from '@tests/support/mountScreen'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock(import('@/platform/router'), async (importOriginal) => ({
   ...(await importOriginal()),
   openPage: vi.fn(() => Promise.resolve()),

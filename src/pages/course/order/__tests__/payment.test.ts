@@ -12,12 +12,7 @@ import { answer, envelope, useServer, type Seen } from '@tests/support/appServer
 import { mountScreen } from '@tests/support/mountScreen'
 import { paymentSheets, WECHAT_PARAMS, ALIPAY_BODY } from '@tests/support/walletServer'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock(import('@/platform/router'), async (importOriginal) => ({
   ...(await importOriginal()),
   goBack: vi.fn(() => Promise.resolve()),
