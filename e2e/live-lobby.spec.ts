@@ -2,7 +2,7 @@
 // the route of its room (video or voice) or of the private chat.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
-import { eventually } from './harness'
+import { callApi, eventually } from './harness'
 import { test, type AppTest } from './fixtures'
 import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
@@ -35,6 +35,14 @@ async function lastOpened(page: Page): Promise<{ path: string; query: Record<str
   return { path: url.pathname, query: Object.fromEntries(url.searchParams) }
 }
 
+/** The length of a list as the stand-in holds it (more than one page of 20). */
+async function totalOf(path: string): Promise<number> {
+  const answer = await callApi<{ total: string }>('GET', path + '?currentPage=1&size=1')
+  const total = Number(answer.total)
+  assert.ok(total > 20, `${path} holds more than one page`)
+  return total
+}
+
 /** Scrolls to the end of the list until the lobby says there is no more. */
 async function pageToTheEnd(page: Page): Promise<void> {
   await eventually(async () => {
@@ -52,11 +60,12 @@ test('the square pages to its end, and the follow tab lists the followed teacher
   await lobby(page).getByRole('tab', { name: '广场', selected: true }).waitFor()
   assert.equal(await rooms(page).count(), 20)
   await pageToTheEnd(page)
-  assert.equal(await rooms(page).count(), 21)
+  assert.equal(await rooms(page).count(), await totalOf('/api/vantoleaf/vlLiveBroadcast/positiveReviews'))
   assert.deepEqual(
-    (await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).map((c) =>
-      new URLSearchParams(c.query).get('currentPage'),
-    ),
+    (await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews'))
+      .map((c) => new URLSearchParams(c.query))
+      .filter((q) => q.get('size') === '20')
+      .map((q) => q.get('currentPage')),
     ['1', '2'],
   )
 
@@ -95,7 +104,7 @@ test('a video room card, a voice room card, "私聊" and "进入房间" ask for 
   await lobby(page).getByText('平台护航').waitFor()
   assert.equal(await teachers(page).count(), 20)
   await pageToTheEnd(page)
-  assert.equal(await teachers(page).count(), 25)
+  assert.equal(await teachers(page).count(), await totalOf('/api/member/member/oneConsultationRecentLianmai'))
 
   const live = teachers(page).filter({ hasText: '静心老师' })
   await live.getByRole('button', { name: '进入房间' }).click()
