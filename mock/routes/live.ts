@@ -1,6 +1,7 @@
 // Live rooms, the mic-link waiting list and paid orders, teacher cards, profiles, identity records and audits.
 import type { WebSocket } from 'ws'
 import { onGroupDismissed, seedGroup } from '../chat/hub'
+import { onControl } from '../controls'
 import { idSequence, members, onReset } from '../db'
 import {
   MockFailure,
@@ -48,6 +49,10 @@ interface Teacher {
 }
 
 type Order = OrderFixture & { startedAt: number }
+
+/** The name that marks the video room. */
+export const VIDEO_ROOM_NAME = '测试直播间'
+export const VIDEO_NAME_TAKEN = '“测试直播间”为视频直播间专用名称，请更换'
 
 let rooms: Room[] = []
 const teachers = new Map<string, Teacher>()
@@ -98,7 +103,7 @@ onReset(() => {
     id++
     teachers.set(f.memberId, {
       memberId: f.memberId,
-      audit: { status: f.auditStatus, message: '', videoStatus: f.videoStatus },
+      audit: { status: f.auditStatus, message: f.auditMessage ?? '', videoStatus: f.videoStatus },
       labelIds: f.labelIds,
       ordinaryPrice: f.ordinaryPrice,
       anonymousPrice: f.anonymousPrice,
@@ -249,6 +254,8 @@ function publicCard(memberId: string, viewer: MockMember | null) {
     liveId: room?.id ?? '',
     groupId: room?.groupId ?? '',
     cover: room?.cover ?? '',
+    // the room's kind goes by its name: the homepage opens a video room as the video room
+    liveBroadcastName: room?.name ?? '',
     blackId: me ? (blockOf(me, memberId)?.id ?? '') : '',
   }
 }
@@ -440,6 +447,20 @@ export function registerSockets(sockets: SocketRegistry): void {
   })
 }
 
+// The review desk's answer to an application (tests and the demo): approve (1), reject (2, with a reason),
+// or any other state; `videoStatus` 1 allows video rooms.
+onControl('POST /teacherAudit', (body) => {
+  const memberId = text(body.memberId)
+  if (!members.has(memberId)) throw new MockFailure(500, '用户不存在')
+  const status = Number(body.status)
+  if (![1, 2, 3, 4, 5].includes(status)) throw new MockFailure(400, 'status must be 1 to 5')
+  const before = teacherOf(memberId).audit
+  const videoStatus = Number(body.videoStatus ?? before?.videoStatus ?? 2) === 1 ? 1 : 2
+  const audit = { status, message: text(body.message), videoStatus }
+  setTeacherAudit(memberId, audit)
+  return audit
+})
+
 export function register(router: MockRouter): void {
   const auth = { auth: true }
 
@@ -463,10 +484,13 @@ export function register(router: MockRouter): void {
     '/api/vantoleaf/vlLiveBroadcast/save',
     (req) => {
       const me = signedIn(req).id
-      if (!isApproved(me)) throw new MockFailure(500, '您还不是认证老师，暂不能开播')
+      if (!isApproved(me)) throw new MockFailure(500, '您的老师资格尚未审核通过，暂不能开播')
       const body = record(req.body)
       const name = text(body.liveBroadcastName).trim()
       if (!name) throw new MockFailure(500, '请输入直播间名称')
+      // The lobby opens a room of this name as the video room: only a teacher with video rights holds one.
+      if (name === VIDEO_ROOM_NAME && teachers.get(me)?.audit?.videoStatus !== 1)
+        throw new MockFailure(500, VIDEO_NAME_TAKEN)
       // A teacher holds one open room: opening a new one closes the old.
       for (const r of rooms) if (r.memberId === me) r.open = false
       const room: Room = {

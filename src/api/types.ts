@@ -500,6 +500,8 @@ export interface VlMemberTeacher {
   liveId?: Id
   groupId?: string
   cover?: string
+  /** the open room's name, where the server tells it ("测试直播间" is the video room) */
+  liveBroadcastName?: string
   /** the block-list entry when the viewer blocked this member; empty otherwise */
   blackId?: Id
 }

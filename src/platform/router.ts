@@ -9,6 +9,7 @@ import {
 } from 'vue'
 import { pageRecord, type PageRecord } from '@/pages'
 import { callPageHook, type PageQuery } from './lifecycle'
+import { testHooksEnabled } from './system'
 // Loaded first: it reads the launch link from the address before the history below rewrites it.
 import './launch'
 
@@ -251,8 +252,25 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return run
 }
 
+export interface RouterTestHooks {
+  /** every route asked for with `openPage` so far, oldest first, opened or not (a screen not built yet) */
+  opened(): string[]
+}
+
+declare global {
+  interface Window {
+    __vtrlRouter?: RouterTestHooks
+  }
+}
+
+// Browser tests see the route a control asked for even where its screen is not built; a build for a real
+// server keeps no such record.
+const openedForTests: string[] | null = testHooksEnabled && typeof window !== 'undefined' ? [] : null
+if (openedForTests) window.__vtrlRouter = { opened: () => [...openedForTests] }
+
 /** Opens a screen on top of the stack. A tab screen cannot be pushed. */
 export function openPage(url: string): Promise<void> {
+  openedForTests?.push(url)
   return enqueue(async () => {
     const target = await resolveTarget(url, 'push')
     state.stack = [...state.stack, createEntry(target)]

@@ -3,6 +3,7 @@
 import { createStore, useStore, type ModuleTree, type Store } from 'vuex'
 import { createSystemModule, type SystemState } from './modules/system'
 import { createUserModule, type UserState } from './modules/user'
+import { testHooksEnabled } from '@/platform/system'
 import { createStudyModule, type StudyState } from './modules/study'
 
 export type { MemberInfo, Switch, UserRole, UserState } from './modules/user'
@@ -37,6 +38,18 @@ export function createAppStore(): Store<RootState> {
 }
 
 export const appStore: Store<RootState> = createAppStore()
+
+declare global {
+  interface Window {
+    /** browser tests commit what a screen not built yet would (the mine tab's view switch) */
+    __vtrlStore?: Pick<Store<RootState>, 'commit'>
+  }
+}
+
+// Like the other test hooks, absent from a build for a real server.
+if (testHooksEnabled && typeof window !== 'undefined') {
+  window.__vtrlStore = { commit: appStore.commit.bind(appStore) as Store<RootState>['commit'] }
+}
 
 /** The store installed in the running app, typed. */
 export function useAppStore(): Store<RootState> {

@@ -10,3 +10,16 @@ export function feedbackDouble() {
     hideLoading: vi.fn(),
   }
 }
+
+/**
+ * The real router, with the navigations that move screens recorded and answered at once:
+ * `vi.mock(import('@/platform/router'), async (original) => (await import('@tests/support/doubles')).routerDouble(await original()))`
+ */
+export function routerDouble<T extends object>(original: T) {
+  return {
+    ...original,
+    openPage: vi.fn(() => Promise.resolve()),
+    replacePage: vi.fn(() => Promise.resolve()),
+    goBack: vi.fn(() => Promise.resolve()),
+  }
+}

@@ -1,0 +1,168 @@
+// The home tab on the stand-in: the fortune card with the server's numbers, an archive chosen and the own fortune
+// back, the certification invitation, a friend-help code on the clipboard, the scan and the view switch.
+import assert from 'node:assert/strict'
+import type { Page } from '@playwright/test'
+import { callApi, eventually } from './harness'
+import { test, type AppTest } from './fixtures'
+import {
+  atHome,
+  seedClipboard,
+  signInByPhone,
+  storedSession,
+  toast,
+  type PhoneSession,
+} from './session-helpers'
+
+const HOME = '/pages/index/index'
+const home = (page: Page) => page.locator(`.vtrl-page[data-route^="${HOME}"]`)
+const card = (page: Page) => home(page).locator('.fortune')
+const popup = (page: Page, label: string) =>
+  page.locator(`.van-popup:visible [role="dialog"][aria-label="${label}"]`)
+
+interface Fortune {
+  avgIndex: number
+  loveIndex: number
+  financeIndex: number
+  workIndex: number
+  healthIndex: number
+}
+
+async function openHome(t: AppTest, phone: string, platform: 'android' | 'ios' = 'ios') {
+  const session = await signInByPhone(phone)
+  const page = await t.openApp({ platform, storage: { launchFlag: true, ...storedSession(session) } })
+  await atHome(page)
+  return { page, session }
+}
+
+/** Closes the divination invitation that opens once with the tab. */
+async function closeInvitation(page: Page) {
+  await popup(page, '龟壳卜卦').waitFor()
+  // the start-up splash fades out over the popup; a tap meanwhile lands on the splash
+  await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
+  await page
+    .locator('.van-popup:visible')
+    .filter({ has: page.locator('[aria-label="龟壳卜卦"]') })
+    .locator('.van-popup__close-icon')
+    .click()
+  await popup(page, '龟壳卜卦').waitFor({ state: 'hidden' })
+}
+
+async function expectCard(page: Page, name: string, fortune: Fortune) {
+  await eventually(async () => {
+    assert.equal(
+      (await card(page).locator('.fortune__title').innerText()).replace(/\s/g, ''),
+      `${name}的今日心情`,
+    )
+    assert.equal(
+      (await card(page).locator('.fortune__score').innerText()).replace(/\s/g, ''),
+      `${fortune.avgIndex}综合分数`,
+    )
+    const bars = (await card(page).locator('.fortune__bar').allInnerTexts()).map((b) => b.replace(/\s/g, ''))
+    assert.deepEqual(bars, [
+      `${fortune.loveIndex}爱情`,
+      `${fortune.financeIndex}财富`,
+      `${fortune.workIndex}事业`,
+      `${fortune.healthIndex}健康`,
+    ])
+  })
+}
+
+const fortuneOf = (session: PhoneSession, path: string) =>
+  callApi<Fortune>('GET', '/api/vantoleaf/vlMemberFortune/' + path, undefined, session.token)
+
+test('the card shows the own fortune, an archive chosen in the archive list and the own again', async ({
+  app: t,
+}) => {
+  const { page, session } = await openHome(t, '13800000001')
+  await closeInvitation(page)
+  const own = await fortuneOf(
+    session,
+    'getMemberFortune?username=' + encodeURIComponent('李清') + '&date=1992-05-18',
+  )
+  await expectCard(page, '云水禅心', own)
+  await home(page).getByRole('button', { name: '签到' }).waitFor()
+
+  const archives = await callApi<{ records: { id: number; nickName: string }[] }>(
+    'GET',
+    '/api/member/memberRelationship/page?currentPage=1&size=10',
+    undefined,
+    session.token,
+  )
+  const archive = archives.records[0]
+  const archiveList = page.locator('.vtrl-page[data-route^="/pages/archive/index"]')
+  await card(page).locator('.fortune__title').click()
+  await archiveList.getByRole('button').filter({ hasText: archive.nickName }).first().click()
+  await atHome(page)
+  await expectCard(
+    page,
+    archive.nickName,
+    await fortuneOf(session, 'getMemberRelationshipFortune?id=' + archive.id),
+  )
+
+  // the member's own card on the list brings the own fortune back
+  await card(page).locator('.fortune__title').click()
+  await archiveList.locator('.archives__card').first().click()
+  await atHome(page)
+  await expectCard(page, '云水禅心', own)
+})
+
+test('a member without a real name is invited to certify, and a scan without a code is refused', async ({
+  app: t,
+}) => {
+  const { page } = await openHome(t, '13800000002')
+  await closeInvitation(page)
+  await card(page).getByRole('button', { name: '立即认证' }).waitFor()
+  assert.equal(await home(page).getByRole('button', { name: '签到' }).count(), 0)
+
+  await page.evaluate(() =>
+    (window as unknown as { __vtrlNative: { script(s: string, v: unknown): void } }).__vtrlNative.script(
+      'scan',
+      {
+        scanCode: { result: { result: 'https://vantorel.example/download', scanType: 'QR_CODE' } },
+      },
+    ),
+  )
+  await home(page).getByRole('button', { name: '更多' }).click()
+  await home(page).getByRole('menuitem', { name: '扫一扫' }).click()
+  await toast(page, '无效的邀请码').waitFor()
+  await home(page).getByRole('menu').waitFor({ state: 'detached' })
+})
+
+test('a friend-help code on the clipboard is sent once and its popup shows once', async ({ app: t }) => {
+  const code = '我在Vantorel种下了一棵许愿树，复制这段话打开APP帮我助力吧！#Vantorel://许愿树/FRIEND9001'
+  await seedClipboard(t.context, code)
+  const { page } = await openHome(t, '13800000002')
+  const help = popup(page, '助力好友许愿')
+  await help.getByText('恭喜你，助力好友许愿树的许愿次数成功！').waitFor()
+  await help.getByRole('button', { name: '确定' }).click()
+  await help.waitFor({ state: 'hidden' })
+  await closeInvitation(page)
+
+  await page.getByRole('tab', { name: '动态' }).click()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await atHome(page)
+  await page.waitForTimeout(500)
+  assert.equal(await help.count(), 0)
+  const sent = await t.server.calls('/api/vantoleaf/vlWishingTreeShareRecord/helpShare')
+  assert.equal(sent.length, 1)
+  assert.equal(new URLSearchParams(sent[0].query).get('shareCode'), code)
+})
+
+test('the teacher view shows the teacher panel, and its back control returns to the member view', async ({
+  app: t,
+}) => {
+  const { page } = await openHome(t, '13800000001')
+  await card(page).locator('.fortune__score').waitFor()
+  await page.evaluate(() => {
+    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
+      .__vtrlStore
+    store.commit('user/setVideoStatus', 1)
+    store.commit('user/setUserRole', 2)
+  })
+  await home(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
+  await home(page).getByRole('button', { name: '开启视频直播' }).waitFor()
+  assert.equal(await card(page).isVisible(), false)
+  await home(page).getByRole('button', { name: '返回用户端' }).click()
+  await card(page).locator('.fortune__score').waitFor()
+  assert.equal(await home(page).getByText('准备好了吗？开启你的连麦吧').isVisible(), false)
+})

@@ -1,0 +1,133 @@
+// The teacher home panel in the teacher view of the home tab: the audit ladder as the stand-in's review desk
+// sets it, the room form's checks, the stored room record and the host route; no room for an unapproved teacher.
+import assert from 'node:assert/strict'
+import type { Page } from '@playwright/test'
+import { storedValue } from './harness'
+import { test, type AppTest } from './fixtures'
+import { atHome, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
+import { reviewTeacher } from './teacher-helpers'
+
+const HOME = '/pages/index/index'
+const panel = (page: Page) => page.locator(`.vtrl-page[data-route^="${HOME}"] .teacher-home`)
+const form = (page: Page) => page.locator('.van-popup:visible [aria-label="直播间配置"]')
+const modal = (page: Page) => page.locator('.van-dialog:visible')
+
+/** A member in the teacher view, as the mine tab leaves it after reading an audit that allows it. */
+async function teacherView(t: AppTest, status: number): Promise<{ page: Page; session: PhoneSession }> {
+  const session = await signInByPhone('13800000002')
+  await reviewTeacher(t.baseURL, session.member.id, status)
+  const page = await t.openApp({ platform: 'ios', storage: { launchFlag: true, ...storedSession(session) } })
+  await atHome(page)
+  await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
+  await page.evaluate(() => {
+    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
+      .__vtrlStore
+    store.commit('user/setVideoStatus', 2)
+    store.commit('user/setUserRole', 2)
+  })
+  await panel(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
+  assert.equal(await panel(page).getByRole('button', { name: '开启视频直播' }).count(), 0)
+  return { page, session }
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vtrlRouter: { opened(): string[] } }).__vtrlRouter.opened())
+
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 300
+    canvas.height = 300
+    canvas.getContext('2d')!.fillRect(0, 0, 300, 300)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+async function uploadCover(page: Page) {
+  const chooser = page.waitForEvent('filechooser')
+  await form(page).getByRole('button', { name: '上传预览图' }).click()
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await photo(page) })
+  await form(page).locator('.room-form__picture img').waitFor()
+}
+
+const start = (page: Page) => form(page).getByRole('button', { name: '开启直播' }).click()
+
+test('an approved teacher opens a voice room as host after the form checks its name and cover', async ({
+  app: t,
+}) => {
+  const { page, session } = await teacherView(t, 1)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await form(page).getByText('名称', { exact: true }).waitFor()
+  await start(page)
+  await toast(page, '请填写语音直播间名称').waitFor()
+  await form(page).getByPlaceholder('填写直播间名称').fill('测试直播间')
+  await start(page)
+  await toast(page, '“测试直播间”为视频直播间专用名称，请更换').waitFor()
+  await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')
+  await start(page)
+  await toast(page, '请上传直播间预览图').waitFor()
+  assert.deepEqual(await opened(page), [])
+
+  await uploadCover(page)
+  await start(page)
+  const [route] = await opened(page)
+  const url = new URL(route, 'http://app')
+  assert.equal(url.pathname, '/pages/liveVoice/room')
+  assert.deepEqual(
+    { ...Object.fromEntries(url.searchParams), cover: /\/oss\//.test(url.searchParams.get('cover') ?? '') },
+    { activeOpenRoom: 'true', room_name: '明月夜话', room_id: session.member.id, cover: true },
+  )
+  const record = (await storedValue(page, 'LIVE_ROOM_INIT')) as Record<string, string>
+  assert.deepEqual(
+    { ...record, cover: record.cover === url.searchParams.get('cover') },
+    {
+      name: '明月夜话',
+      cover: true,
+      videoLiveName: '测试直播间',
+    },
+  )
+})
+
+test('a blacklisted teacher gets its modal and no form; a disqualified one is led to the profile', async ({
+  app: t,
+}) => {
+  const { page, session } = await teacherView(t, 4)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await modal(page).getByText('您的账号已进入黑名单，请联系管理员').waitFor()
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  assert.equal(await form(page).count(), 0)
+  assert.deepEqual(await opened(page), [])
+
+  await reviewTeacher(t.baseURL, session.member.id, 5)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await modal(page).getByText('您的老师账号不达标，资格已被取消，请重新申请').waitFor()
+  await modal(page).getByRole('button', { name: '前往申请' }).click()
+  await page.locator('.vtrl-page[data-route="/pages/teacher/infoConfig"]').getByText('完善基本信息').waitFor()
+})
+
+test('an unapproved teacher gets the form, but the panel and the stand-in open no room', async ({
+  app: t,
+}) => {
+  const { page, session } = await teacherView(t, 2)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')
+  await uploadCover(page)
+  await start(page)
+  await toast(page, '您的老师资格尚未审核通过，暂不能开播').waitFor()
+  assert.deepEqual(await opened(page), [])
+  assert.equal(await storedValue(page, 'LIVE_ROOM_INIT'), undefined)
+
+  const res = await fetch(t.baseURL + '/vtrl/api/vantoleaf/vlLiveBroadcast/save', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + session.token },
+    body: JSON.stringify({
+      liveBroadcastName: '明月夜话',
+      liveBroadcastId: '@TGS#x',
+      liveBroadcastGroupId: '@TGS#x',
+      liveBroadcastCover: '',
+      status: 1,
+    }),
+  })
+  assert.deepEqual(await res.json(), { code: 500, msg: '您的老师资格尚未审核通过，暂不能开播', data: null })
+})
