@@ -163,6 +163,26 @@ describe('session', () => {
     expect((await api('POST', '/memberRefreshToken', { headers: { token: '' } })).json.code).toBe(401)
   })
 
+  it('keeps each login a session of its own: a refresh on one device leaves the other signed in', async () => {
+    const phone = signedIn()
+    const tablet = signedIn()
+    const me = (token: string) => api('GET', '/__t/me', { headers: { authorization: `Bearer ${token}` } })
+    const refresh = async (refreshToken: string) =>
+      (await api('POST', '/memberRefreshToken', { headers: { token: `Bearer ${refreshToken}` } })).json
+    await control('POST', '/expire', {})
+
+    const phoneRefresh = await refresh(phone.refreshToken)
+    expect(phoneRefresh.code).toBe(0)
+    expect((await me((phoneRefresh.data as { token: string }).token)).json.code).toBe(0)
+
+    // the tablet's expired token still says "expired", and its own refresh token still works
+    expect((await me(tablet.token)).json.code).toBe(1000)
+    const tabletRefresh = await refresh(tablet.refreshToken)
+    expect(tabletRefresh.code).toBe(0)
+    expect((await me((tabletRefresh.data as { token: string }).token)).json.code).toBe(0)
+    expect((await me((phoneRefresh.data as { token: string }).token)).json.code).toBe(0)
+  })
+
   it('expires only the named member when asked', async () => {
     const a = signedIn('13800000001')
     const b = signedIn('13800000002')
