@@ -224,6 +224,7 @@ export const pages: readonly PageRecord[] = Object.freeze([
   barred('pages/setting/changePhone/index', '更换手机号'),
   barred('pages/setting/information/index', '修改个人资料'),
   barred('pages/setting/safe/index', '账号安全'),
+  page('pages/setting/feedback/index'),
   barred('pages/setting/userLogOff/index', '账号注销'),
   barred('pages/setting/associate/index', '账号关联'),
   barred('pages/address/new', '新增收货地址'),

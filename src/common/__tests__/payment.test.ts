@@ -3,7 +3,12 @@
 import { applePayType, applePurchase, failureText, payRecharge, rechargeAmount } from '@/common/payment'
 import { showToast } from '@/platform/feedback'
 import { nativeCalls, useNativeDouble, type IapTransaction } from '@/platform/native'
-import { ALIPAY_BODY, WECHAT_PARAMS, paymentSheets as sheets, useWalletServer } from '@tests/support/walletServer'
+import {
+  ALIPAY_BODY,
+  WECHAT_PARAMS,
+  paymentSheets as sheets,
+  useWalletServer,
+} from '@tests/support/walletServer'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 

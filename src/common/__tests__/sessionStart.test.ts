@@ -6,7 +6,9 @@ import { getStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, envelope, useServer } from '@tests/support/appServer'
 
-vi.mock('@/platform/chat', () => import('@tests/support/appServer').then((helpers) => helpers.chatModuleDouble()))
+vi.mock('@/platform/chat', () =>
+  import('@tests/support/appServer').then((helpers) => helpers.chatModuleDouble()),
+)
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/router', async (original) => ({
   ...(await original<typeof import('@/platform/router')>()),

@@ -1,0 +1,24 @@
+// Locks a button from the tap until its call has answered: a second tap while it runs sends nothing.
+import { reactive } from 'vue'
+
+export interface Lock {
+  readonly busy: boolean
+  /** Runs `fn` unless a run is under way (then resolves undefined at once). */
+  run<T>(fn: () => Promise<T> | T): Promise<T | undefined>
+}
+
+export function createLock(): Lock {
+  const state = reactive({
+    busy: false,
+    async run<T>(fn: () => Promise<T> | T): Promise<T | undefined> {
+      if (state.busy) return undefined
+      state.busy = true
+      try {
+        return await fn()
+      } finally {
+        state.busy = false
+      }
+    },
+  })
+  return state as Lock
+}
