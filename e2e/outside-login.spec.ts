@@ -93,7 +93,8 @@ appTest(
     await page.evaluate(() => {
       for (const key of ['tokenUni', 'refreshToken', 'memberInfo']) localStorage.removeItem('vtrl:' + key)
     })
-    await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/otherlogin?type=weixin').slice(1))
+    await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/index').slice(1))
+    await page.getByRole('button', { name: '微信登录' }).click()
     await page.getByRole('checkbox', { name: '同意用户协议' }).click()
     await page.evaluate(
       (code) =>
@@ -172,3 +173,18 @@ appTest(
     await page.getByRole('button', { name: '微信一键登录' }).waitFor()
   },
 )
+
+appTest('a launch link opens neither the phone binding nor the outside login', async (t) => {
+  for (const route of [
+    '/pages/setting/associate/bind?type=weixin&code=wx-forged&uid=someone-else',
+    '/pages/login/otherlogin?type=weixin',
+  ]) {
+    const page = await t.openApp({ storage: { launchFlag: true }, path: launchPath(route) })
+    await atHome(page)
+    // the link would have opened its screen 1000 ms after the show
+    await page.waitForTimeout(1500)
+    await atHome(page)
+    assert.equal(await page.getByPlaceholder('请输入要绑定的手机号码').count(), 0)
+    assert.equal(await page.getByRole('button', { name: '微信一键登录' }).count(), 0)
+  }
+})
