@@ -18,7 +18,11 @@ async function openOutside(t: AppTest, provider: '微信登录' | 'QQ登录' | '
 
 async function authorise(page: Page, caption: string, title: string): Promise<void> {
   await page.getByRole('button', { name: caption }).click()
-  await sheet(page, title).getByRole('button', { name: '确认授权' }).click()
+  const confirm = sheet(page, title).getByRole('button', { name: '确认授权' })
+  await confirm.waitFor()
+  // dialogs confirm in the app's gold, set through the kit's theme variable
+  assert.equal(await confirm.evaluate((el) => getComputedStyle(el).color), 'rgb(205, 155, 96)')
+  await confirm.click()
 }
 
 function bindQuery(page: Page): Record<string, string> {

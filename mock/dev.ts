@@ -1,6 +1,8 @@
 // `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage and the
-// test control to it, so the app's default same-origin settings work as they are.
-import { createServer as createViteServer } from 'vite'
+// test control to it, so the app's default same-origin settings work as they are. `-- --port N`, `--host H`
+// and `--open` are Vite's own flags.
+import { createLogger, createServer as createViteServer, type Logger } from 'vite'
+import { serveFlags } from './cli'
 import { startMockServer, type MockServer } from './server'
 
 const HOST = '127.0.0.1'
@@ -14,15 +16,33 @@ async function standIn(): Promise<MockServer> {
   }
 }
 
+// A closed tab resets its proxied sockets: one line says so, a stack trace would only alarm.
+function quietProxyLogger(): Logger {
+  const logger = createLogger()
+  const error = logger.error.bind(logger)
+  logger.error = (msg, options) => {
+    const err = options?.error as NodeJS.ErrnoException | undefined
+    if (err && /proxy/.test(msg)) {
+      // eslint-disable-next-line no-control-regex -- the colour codes of the logger's first line
+      const what = msg.split('\n')[0].replace(/\u001b\[[0-9;]*m/g, '')
+      logger.warn(`${what} ${err.code ?? err.message}`, { timestamp: true })
+      return
+    }
+    error(msg, options)
+  }
+  return logger
+}
+
 async function main(): Promise<void> {
+  const flags = serveFlags(process.argv.slice(2))
   const mock = await standIn()
   const target = mock.url
   const vite = await createViteServer({
+    customLogger: quietProxyLogger(),
     server: {
-      host: HOST,
-      port: 5173,
-      // `npm run dev -- --open` also opens the system browser
-      open: process.argv.includes('--open'),
+      host: flags.host ?? HOST,
+      port: flags.port ?? 5173,
+      open: flags.open,
       proxy: {
         '/vtrl': { target, ws: true },
         '/oss': { target },

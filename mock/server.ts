@@ -4,6 +4,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { Socket } from 'node:net'
 import { createReadStream, promises as fs } from 'node:fs'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { WebSocketServer } from 'ws'
 import { resetAll } from './db'
 import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './auth'
@@ -31,6 +32,8 @@ export interface MockServerOptions {
   staticDir?: string
   /** Mount the test control under /__control (dev and tests only) */
   control?: boolean
+  /** Serve the built app's text files brotli- or gzip-compressed when the browser takes them */
+  compress?: boolean
 }
 
 export interface MockServer {
@@ -242,7 +245,7 @@ function ensureSockets(): void {
 // ---- server ---------------------------------------------------------------------------------------------
 
 export async function startMockServer(options: MockServerOptions = {}): Promise<MockServer> {
-  const { port = 0, host = '127.0.0.1', staticDir, control = true } = options
+  const { port = 0, host = '127.0.0.1', staticDir, control = true, compress = false } = options
   routes()
   ensureSockets()
   const root = staticDir ? resolve(staticDir) : null
@@ -266,7 +269,7 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) return apiRequest(req, res, url)
     if (pathname.startsWith('/oss/')) return ossRequest(req, res, pathname.slice('/oss'.length))
     if (root && (req.method === 'GET' || req.method === 'HEAD'))
-      return staticRequest(req, res, root, pathname)
+      return staticRequest(req, res, root, pathname, compress)
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
   }
 
@@ -580,11 +583,39 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg)/
+// The built files do not change while the server runs: each is compressed once.
+const compressed = new Map<string, Promise<Buffer>>()
+
+function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
+  const accepted = String(req.headers['accept-encoding'] || '')
+  if (/\bbr\b/.test(accepted)) return 'br'
+  if (/\bgzip\b/.test(accepted)) return 'gzip'
+  return null
+}
+
+function compressedFile(file: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const key = `${encoding} ${file}`
+  let done = compressed.get(key)
+  if (!done) {
+    done = fs
+      .readFile(file)
+      .then((data) =>
+        encoding === 'br'
+          ? brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(data, { level: 9 }),
+      )
+    compressed.set(key, done)
+  }
+  return done
+}
+
 async function staticRequest(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   pathname: string,
+  compress: boolean,
 ): Promise<void> {
   const decoded = safeDecode(pathname)
   const file = resolve(join(root, decoded))
@@ -610,6 +641,19 @@ async function staticRequest(
   }
   const type = CONTENT_TYPES[extname(target).toLowerCase()] || 'application/octet-stream'
   const hashed = /[\\/]assets[\\/]/.test(relative(root, target))
+  const encoding = compress && COMPRESSIBLE.test(type) ? encodingFor(req) : null
+  if (encoding) {
+    const body = await compressedFile(target, encoding)
+    res.writeHead(200, {
+      'content-type': type,
+      'content-encoding': encoding,
+      'content-length': body.length,
+      vary: 'accept-encoding',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    res.end(req.method === 'HEAD' ? undefined : body)
+    return
+  }
   res.writeHead(200, {
     'content-type': type,
     'content-length': stat.size,

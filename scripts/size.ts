@@ -8,7 +8,8 @@ import { build, type Rollup } from 'vite'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
-const ENTRY_BUDGET = 100 * 1024
+/** What a phone downloads before the first screen: a bare Vue, Vuex and kit page weighs about 40 KB. */
+const ENTRY_BUDGET = 55 * 1024
 // the chat and real-time SDKs load only when they are configured
 const SDK_PATHS = [/[\\/]node_modules[\\/](@tencentcloud|tim-upload-plugin|trtc[\w-]*)[\\/]/i]
 
@@ -71,7 +72,7 @@ async function main(): Promise<number> {
   const allCssGz = cssFiles.reduce((sum, f) => sum + gzipped(f), 0)
 
   const rows: [string, string, string][] = [
-    ['entry chunk', entry.fileName, kb(entryGz)],
+    ['entry chunk', `${entry.fileName} (budget ${kb(ENTRY_BUDGET)})`, kb(entryGz)],
     ['entry with its static imports', `${closure.length} chunks`, kb(closureGz)],
     [
       'largest screen chunk',

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { request as httpRequest } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import WebSocket from 'ws'
 import { MAX_SOCKET_FRAME, startMockServer, mockRouter, onUpgrade, type MockServer } from '../server'
 import { issueTokens, expireAccess } from '../auth'
@@ -8,6 +9,7 @@ import { memberByPhone } from '../db'
 import { MockFailure } from '../types'
 
 let server: MockServer
+const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1])
 
 beforeAll(async () => {
   const r = mockRouter()
@@ -444,6 +446,47 @@ describe('static files', () => {
       await app.close()
     }
   })
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])(
+    'serves the build compressed when asked to and the browser takes %s',
+    async (accepted, encoding, inflate) => {
+      const { mkdtemp, writeFile, mkdir } = await import('node:fs/promises')
+      const { tmpdir } = await import('node:os')
+      const { join } = await import('node:path')
+      const dir = await mkdtemp(join(tmpdir(), 'stand-in-'))
+      const script = 'export const greeting = "你好";\n'.repeat(200)
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+      await mkdir(join(dir, 'assets'))
+      await writeFile(join(dir, 'assets', 'a.js'), script)
+      await writeFile(join(dir, 'assets', 'b.png'), PNG_BYTES)
+      const app = await startMockServer({ staticDir: dir, compress: true })
+      const { get } = await import('node:http')
+      const fetchRaw = (path: string, acceptEncoding: string) =>
+        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) =>
+          get(app.url + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }))
+          }).on('error', fail),
+        )
+      try {
+        const js = await fetchRaw('/assets/a.js', accepted)
+        expect(js.headers['content-encoding']).toBe(encoding)
+        expect(js.body.length).toBeLessThan(Buffer.byteLength(script) / 5)
+        expect(inflate(js.body).toString('utf8')).toBe(script)
+        // images are compressed already; a browser that takes nothing gets the file as it is
+        expect((await fetchRaw('/assets/b.png', accepted)).headers['content-encoding']).toBeUndefined()
+        const plain = await fetchRaw('/assets/a.js', 'identity')
+        expect(plain.headers['content-encoding']).toBeUndefined()
+        expect(plain.body.toString('utf8')).toBe(script)
+      } finally {
+        await app.close()
+      }
+    },
+  )
 })
 
 describe('sockets', () => {
