@@ -1,3 +1,5 @@
+import { createLogger, type Logger } from 'vite'
+
 // Flags that `npm run dev` and `npm run preview` take, spelt as Vite's own: `--port N`, `--host [H]`
 // (without a value: every address), `--open`; `--port=N` and `--host=H` as well.
 
@@ -31,4 +33,20 @@ export function serveFlags(argv: readonly string[]): ServeFlags {
     }
   }
   return flags
+}
+
+// A closed tab resets its proxied sockets: one line says so, a stack trace would only alarm.
+export function quietProxyLogger(logger: Logger = createLogger()): Logger {
+  const error = logger.error.bind(logger)
+  logger.error = (msg, options) => {
+    const err = options?.error as NodeJS.ErrnoException | undefined
+    if (err && /proxy/.test(msg)) {
+      // eslint-disable-next-line no-control-regex -- the colour codes of the logger's first line
+      const what = msg.split('\n')[0].replace(/\u001b\[[0-9;]*m/g, '')
+      logger.warn(`${what} ${err.code ?? err.message}`, { timestamp: true })
+      return
+    }
+    error(msg, options)
+  }
+  return logger
 }

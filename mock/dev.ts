@@ -1,8 +1,8 @@
 // `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage and the
 // test control to it, so the app's default same-origin settings work as they are. `-- --port N`, `--host H`
 // and `--open` are Vite's own flags.
-import { createLogger, createServer as createViteServer, type Logger } from 'vite'
-import { serveFlags } from './cli'
+import { createServer as createViteServer } from 'vite'
+import { quietProxyLogger, serveFlags } from './cli'
 import { startMockServer, type MockServer } from './server'
 
 const HOST = '127.0.0.1'
@@ -14,23 +14,6 @@ async function standIn(): Promise<MockServer> {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
     return startMockServer({ port: 0, host: HOST })
   }
-}
-
-// A closed tab resets its proxied sockets: one line says so, a stack trace would only alarm.
-function quietProxyLogger(): Logger {
-  const logger = createLogger()
-  const error = logger.error.bind(logger)
-  logger.error = (msg, options) => {
-    const err = options?.error as NodeJS.ErrnoException | undefined
-    if (err && /proxy/.test(msg)) {
-      // eslint-disable-next-line no-control-regex -- the colour codes of the logger's first line
-      const what = msg.split('\n')[0].replace(/\u001b\[[0-9;]*m/g, '')
-      logger.warn(`${what} ${err.code ?? err.message}`, { timestamp: true })
-      return
-    }
-    error(msg, options)
-  }
-  return logger
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { serveFlags } from '../cli'
+import { quietProxyLogger, serveFlags } from '../cli'
 
 describe('dev and preview flags', () => {
   it.each([
@@ -17,5 +17,28 @@ describe('dev and preview flags', () => {
 
   it.each([[['--port']], [['--port', 'abc']], [['--port', '70000']]])('%j is refused', (argv) => {
     expect(() => serveFlags(argv)).toThrow('--port needs a port number')
+  })
+})
+
+describe('the dev server log', () => {
+  it('says a proxied socket reset in one line and passes other errors on whole', () => {
+    const lines: { level: string; msg: string }[] = []
+    const base = {
+      info: (msg: string) => lines.push({ level: 'info', msg }),
+      warn: (msg: string) => lines.push({ level: 'warn', msg }),
+      warnOnce: () => undefined,
+      error: (msg: string) => lines.push({ level: 'error', msg }),
+      clearScreen: () => undefined,
+      hasErrorLogged: () => false,
+      hasWarned: false,
+    }
+    const logger = quietProxyLogger(base)
+    const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' })
+    logger.error(`\u001b[31mws proxy socket error:\u001b[39m\n${reset.stack}`, { error: reset })
+    const broken = new Error('config broken')
+    logger.error(`config failed\n${broken.stack}`, { error: broken })
+    expect(lines[0]).toEqual({ level: 'warn', msg: 'ws proxy socket error: ECONNRESET' })
+    expect(lines[1].level).toBe('error')
+    expect(lines[1].msg).toContain(broken.stack)
   })
 })
