@@ -1,9 +1,10 @@
 // Two members, each signed in in a browser context of its own, talk one to one through the app's chat client
-// and the stand-in's chat hub. The chat screens come later: the test drives the client through the handle the
-// app exposes in local-chat mode (`window.__vtrlChat`).
+// and the stand-in's chat hub, below the screens: the test drives the client through the handle the app exposes
+// in local-chat mode (`window.__vtrlChat`).
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE, appTest, callApi, eventually, guardContext, openApp } from './harness'
+import type { BrowserContext, Page } from '@playwright/test'
+import { callApi, eventually, openApp } from './harness'
+import { test } from './fixtures'
 import { signInByPhone, storedSession, type PhoneSession } from './session-helpers'
 
 interface Session extends PhoneSession {
@@ -127,15 +128,12 @@ async function conversation(page: Page, conversationID: string): Promise<Convers
   return list.find((c) => c.conversationID === conversationID)
 }
 
-appTest('two members exchange a text: unread counts and read receipts follow', async (t) => {
+test('two members exchange a text: unread counts and read receipts follow', async ({ app: t }) => {
   const alice = await login('13800000001')
   const bob = await login('13800000002')
-  const browser = t.context.browser()
-  assert.ok(browser, 'the test context belongs to a browser')
-  const bobContext = await browser.newContext({ ...PHONE, permissions: [] })
-  // The same guard as the test's own context: errors count, and nothing leaves this machine.
-  const bobProblems = await guardContext(bobContext)
-  try {
+  // guarded like the test's own context: errors count, and nothing leaves this machine
+  const bobContext = await t.newContext()
+  {
     const pageA = await openSignedIn(t.context, alice)
     const pageB = await openSignedIn(bobContext, bob)
     const withA = 'C2C' + alice.member.id
@@ -175,8 +173,5 @@ appTest('two members exchange a text: unread counts and read receipts follow', a
     assert.equal((await conversation(pageA, withB))?.unreadCount, 1)
     // Neither sender got its own message back as new.
     assert.equal((await seen(pageB)).length, 1)
-    assert.equal(bobProblems.length, 0, bobProblems.join('\n'))
-  } finally {
-    await bobContext.close().catch(() => undefined)
   }
 })

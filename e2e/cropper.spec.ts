@@ -1,8 +1,9 @@
 // The avatar cropper: the album permission explained on Android, a picked photo cut to a square of destWidth
 // and sent to the opening screen as the event uAvatarCropper, and "确定" without a photo.
 import assert from 'node:assert/strict'
-import type { FileChooser, Page } from 'playwright-core'
-import { appTest, eventually, type TestWindow } from './harness'
+import type { FileChooser, Page } from '@playwright/test'
+import { eventually, type TestWindow } from './harness'
+import { test } from './fixtures'
 import { launchPath, toast } from './session-helpers'
 
 const CROPPER = '/pages/avatarCropper/index'
@@ -78,69 +79,67 @@ async function pinchOpen(page: Page): Promise<void> {
   }
 }
 
-appTest(
-  'on Android explains the album permission, cuts the photo to a square of destWidth and emits it',
-  async (t) => {
-    const page = await t.openApp({
-      platform: 'android',
-      storage: { launchFlag: true },
-      path: launchPath(CROPPER + '?destWidth=300&rectWidth=200&fileType=jpg'),
-    })
-    const explanation = page.locator('.van-dialog', { hasText: '相册访问权限申请说明' })
-    await explanation.getByText('便于您使用该功能选择您的照片用于发送图片消息').waitFor()
-    const chooser = page.waitForEvent('filechooser')
-    await explanation.getByRole('button', { name: '确定' }).click()
-    await choose(page, chooser)
+test('on Android explains the album permission, cuts the photo to a square of destWidth and emits it', async ({
+  app: t,
+}) => {
+  const page = await t.openApp({
+    platform: 'android',
+    storage: { launchFlag: true },
+    path: launchPath(CROPPER + '?destWidth=300&rectWidth=200&fileType=jpg'),
+  })
+  const explanation = page.locator('.van-dialog', { hasText: '相册访问权限申请说明' })
+  await explanation.getByText('便于您使用该功能选择您的照片用于发送图片消息').waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await explanation.getByRole('button', { name: '确定' }).click()
+  await choose(page, chooser)
 
-    const requested = await page.evaluate(() =>
-      (window as unknown as TestWindow).__vtrlNative
-        .calls('permission')
-        .filter((call) => call.method === 'requestAndroid'),
-    )
-    assert.deepEqual(
-      requested.map((call) => call.args[0]),
-      ['android.permission.WRITE_EXTERNAL_STORAGE'],
-    )
+  const requested = await page.evaluate(() =>
+    (window as unknown as TestWindow).__vtrlNative
+      .calls('permission')
+      .filter((call) => call.method === 'requestAndroid'),
+  )
+  assert.deepEqual(
+    requested.map((call) => call.args[0]),
+    ['android.permission.WRITE_EXTERNAL_STORAGE'],
+  )
 
-    const frame = (await cropper(page).locator('.avatar-cropper__frame').boundingBox())!
-    assert.ok(Math.abs(frame.width - 200) < 1 && Math.abs(frame.height - 200) < 1, 'a 200 px square frame')
-    // the photo is gold with a blue square in its middle: zoomed in, the frame holds blue only
-    await pinchOpen(page)
+  const frame = (await cropper(page).locator('.avatar-cropper__frame').boundingBox())!
+  assert.ok(Math.abs(frame.width - 200) < 1 && Math.abs(frame.height - 200) < 1, 'a 200 px square frame')
+  // the photo is gold with a blue square in its middle: zoomed in, the frame holds blue only
+  await pinchOpen(page)
 
-    await bar(page, '确定').click()
-    await cropper(page).waitFor({ state: 'detached' })
-    const [cut, ...more] = await cuts(page)
-    assert.equal(more.length, 0)
-    assert.deepEqual(cut, { type: 'image/jpeg', width: 300, height: 300, corner: 'blue', centre: 'blue' })
-  },
-)
+  await bar(page, '确定').click()
+  await cropper(page).waitFor({ state: 'detached' })
+  const [cut, ...more] = await cuts(page)
+  assert.equal(more.length, 0)
+  assert.deepEqual(cut, { type: 'image/jpeg', width: 300, height: 300, corner: 'blue', centre: 'blue' })
+})
 
-appTest(
-  '"确定" without a photo says "请先选择图片再裁剪"; "重新选择" then cuts at the default 200 jpg',
-  async (t) => {
-    // the browser opens no picker without a tap, so the one asked for at load does not show
-    t.allowConsoleError(/user activation/i)
-    const page = await t.openApp({
-      platform: 'ios',
-      storage: { launchFlag: true },
-      path: launchPath(CROPPER),
-    })
-    await bar(page, '确定').waitFor()
-    await bar(page, '确定').click()
-    await toast(page, '请先选择图片再裁剪').waitFor()
-    assert.equal(await cropper(page).count(), 1, 'the screen stays')
-    assert.deepEqual(
-      await page.evaluate(() => (window as unknown as TestWindow).__vtrlBus.sent('uAvatarCropper')),
-      [],
-    )
+test('"确定" without a photo says "请先选择图片再裁剪"; "重新选择" then cuts at the default 200 jpg', async ({
+  app: t,
+}) => {
+  // the browser opens no picker without a tap, so the one asked for at load does not show
+  t.allowConsoleError(/user activation/i)
+  const page = await t.openApp({
+    platform: 'ios',
+    storage: { launchFlag: true },
+    path: launchPath(CROPPER),
+  })
+  await bar(page, '确定').waitFor()
+  await bar(page, '确定').click()
+  await toast(page, '请先选择图片再裁剪').waitFor()
+  assert.equal(await cropper(page).count(), 1, 'the screen stays')
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as TestWindow).__vtrlBus.sent('uAvatarCropper')),
+    [],
+  )
 
-    const chooser = page.waitForEvent('filechooser')
-    await bar(page, '重新选择').click()
-    await choose(page, chooser)
-    await bar(page, '确定').click()
-    await cropper(page).waitFor({ state: 'detached' })
-    const [cut] = await eventually(() => cuts(page))
-    // not zoomed: the frame holds the photo's full height, gold around the blue square
-    assert.deepEqual(cut, { type: 'image/jpeg', width: 200, height: 200, corner: 'gold', centre: 'blue' })
-  },
-)
+  const chooser = page.waitForEvent('filechooser')
+  await bar(page, '重新选择').click()
+  await choose(page, chooser)
+  await bar(page, '确定').click()
+  await cropper(page).waitFor({ state: 'detached' })
+  const [cut] = await eventually(() => cuts(page))
+  // not zoomed: the frame holds the photo's full height, gold around the blue square
+  assert.deepEqual(cut, { type: 'image/jpeg', width: 200, height: 200, corner: 'gold', centre: 'blue' })
+})

@@ -1,9 +1,10 @@
 // First start: the entry screen, the guide and its permission question, the home tab, reloads, the tab bar and
 // the browser's back button.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, eventually, onScreen, storedValue, swipe, type AppTest } from './harness'
-import { atHome, atTab } from './session-helpers'
+import type { Page } from '@playwright/test'
+import { eventually, onScreen, storedValue, swipe } from './harness'
+import { test, type AppTest } from './fixtures'
+import { atHome, atTab, signInByPhone, storedSession } from './session-helpers'
 
 const GUIDE = '/api/vantoleaf/vlGuidePage/getList'
 const PERMISSION_TEXT = '在设置-应用-权限中开启通知权限，以正常使用消息推送功能'
@@ -35,7 +36,7 @@ async function passGuide(page: Page): Promise<void> {
   await atHome(page)
 }
 
-appTest("the switch from the built-in slide to the server's slides moves nothing", async (t) => {
+test("the switch from the built-in slide to the server's slides moves nothing", async ({ app: t }) => {
   await t.server.answer(GUIDE, { data: SLIDES, delayMs: 600 }, { times: -1 })
   await t.context.addInitScript(() => {
     const w = window as unknown as { layoutShift: number }
@@ -51,7 +52,7 @@ appTest("the switch from the built-in slide to the server's slides moves nothing
   assert.equal(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift), 0)
 })
 
-appTest("the guide shows the server's slides and offers 立即体验 on the last one", async (t) => {
+test("the guide shows the server's slides and offers 立即体验 on the last one", async ({ app: t }) => {
   await guideAnswers(t, SLIDES)
   const page = await t.openApp()
   const title = (text: string) => page.getByText(text, { exact: true })
@@ -75,7 +76,7 @@ appTest("the guide shows the server's slides and offers 立即体验 on the last
   await atHome(page)
 })
 
-appTest('a failing guide call keeps the built-in slide, which is the last one', async (t) => {
+test('a failing guide call keeps the built-in slide, which is the last one', async ({ app: t }) => {
   await t.server.answer(GUIDE, { code: 500, msg: '服务繁忙，请稍后再试' })
   const page = await t.openApp()
   await page.getByText('服务繁忙，请稍后再试').waitFor()
@@ -83,7 +84,7 @@ appTest('a failing guide call keeps the built-in slide, which is the last one', 
   await start(page).waitFor()
 })
 
-appTest('an empty slide list shows no pages and 跳过 still leads on', async (t) => {
+test('an empty slide list shows no pages and 跳过 still leads on', async ({ app: t }) => {
   await guideAnswers(t, [])
   const page = await t.openApp()
   await skip(page).waitFor()
@@ -93,38 +94,33 @@ appTest('an empty slide list shows no pages and 跳过 still leads on', async (t
   await passGuide(page)
 })
 
-appTest(
-  '跳过 asks for notifications: 去设置 stays on the guide, 取消 leads home; a reload goes straight home',
-  async (t) => {
-    await guideAnswers(t, SLIDES)
-    const page = await t.openApp()
+test('跳过 asks for notifications: 去设置 stays on the guide, 取消 leads home; a reload goes straight home', async ({
+  app: t,
+}) => {
+  await guideAnswers(t, SLIDES)
+  const page = await t.openApp()
 
-    await skip(page).click()
-    await dialog(page).waitFor()
-    await dialog(page).getByText(PERMISSION_TEXT).waitFor()
-    await dialog(page).getByRole('button', { name: '去设置' }).click()
-    await dialog(page).waitFor({ state: 'hidden' })
-    await skip(page).waitFor()
-    assert.equal(
-      await storedValue(page, 'launchFlag'),
-      undefined,
-      'nothing stored before the member leads on',
-    )
+  await skip(page).click()
+  await dialog(page).waitFor()
+  await dialog(page).getByText(PERMISSION_TEXT).waitFor()
+  await dialog(page).getByRole('button', { name: '去设置' }).click()
+  await dialog(page).waitFor({ state: 'hidden' })
+  await skip(page).waitFor()
+  assert.equal(await storedValue(page, 'launchFlag'), undefined, 'nothing stored before the member leads on')
 
-    await passGuide(page)
-    assert.equal(await storedValue(page, 'launchFlag'), true)
+  await passGuide(page)
+  assert.equal(await storedValue(page, 'launchFlag'), true)
 
-    // a reload is a new start: the entry screen decides again, from any address, without the guide
-    await page.getByRole('tab', { name: '我的' }).click()
-    await atTab(page, '我的', '/pages/mine/mine')
-    await page.reload()
-    await atHome(page)
-    assert.equal(await skip(page).count(), 0)
-    assert.equal((await t.server.calls(GUIDE)).length, 1, 'the guide did not load again')
-  },
-)
+  // a reload is a new start: the entry screen decides again, from any address, without the guide
+  await page.getByRole('tab', { name: '我的' }).click()
+  await atTab(page, '我的', '/pages/mine/mine')
+  await page.reload()
+  await atHome(page)
+  assert.equal(await skip(page).count(), 0)
+  assert.equal((await t.server.calls(GUIDE)).length, 1, 'the guide did not load again')
+})
 
-appTest('a reload before leading on starts again at the guide', async (t) => {
+test('a reload before leading on starts again at the guide', async ({ app: t }) => {
   await guideAnswers(t, SLIDES)
   const page = await t.openApp()
   await page.getByText('静心', { exact: true }).waitFor()
@@ -134,7 +130,7 @@ appTest('a reload before leading on starts again at the guide', async (t) => {
   assert.equal((await t.server.calls(GUIDE)).length, 2)
 })
 
-appTest('with notifications granted, 立即体验 leads home without asking', async (t) => {
+test('with notifications granted, 立即体验 leads home without asking', async ({ app: t }) => {
   await guideAnswers(t, [SLIDES[0]])
   await t.context.grantPermissions(['notifications'], { origin: t.baseURL })
   const page = await t.openApp()
@@ -144,8 +140,10 @@ appTest('with notifications granted, 立即体验 leads home without asking', as
   assert.equal(await dialog(page).count(), 0)
 })
 
-appTest('the four tabs switch', async (t) => {
-  const page = await t.openApp({ storage: { launchFlag: true } })
+test('the four tabs switch', async ({ app: t }) => {
+  // signed in: the messages tab is a member's
+  const session = await signInByPhone('13800000002')
+  const page = await t.openApp({ storage: { launchFlag: true, ...storedSession(session) } })
   await atHome(page)
   for (const [name, route] of [
     ['动态', '/pages/index/article'],
@@ -155,11 +153,15 @@ appTest('the four tabs switch', async (t) => {
   ]) {
     await page.getByRole('tab', { name }).click()
     await atTab(page, name, route)
-    assert.equal(await page.getByRole('tab', { selected: true }).count(), 1, `only ${name} is selected`)
+    assert.equal(
+      await page.locator('.vtrl-tabbar').getByRole('tab', { selected: true }).count(),
+      1,
+      `only ${name} is selected`,
+    )
   }
 })
 
-appTest('the back button on a tab screen opens no earlier screen', async (t) => {
+test('the back button on a tab screen opens no earlier screen', async ({ app: t }) => {
   await guideAnswers(t, SLIDES)
   const page = await t.openApp()
   await page.getByText('静心', { exact: true }).waitFor()

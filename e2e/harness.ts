@@ -1,50 +1,20 @@
-// Browser-test harness: the built app on the stand-in server, a phone-sized Chromium context per test, and a
-// test that fails on any page error, console error or request that would leave this machine.
+// Browser-test helpers: the stand-in's test control and app API, opening the app, touch gestures, waits, and the
+// guard that records page errors, console errors and requests that would leave this machine.
 import assert from 'node:assert/strict'
-import { after, test } from 'node:test'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, ROOT, distDir, findChromium } from './browser'
-import { startMockServer, type MockServer, type RecordedCall, type ScriptedAnswer } from '../mock/server'
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { PHONE } from './browser'
+import type { RecordedCall, ScriptedAnswer } from '../mock/server'
 
-interface Environment {
-  browser: Browser
-  server: MockServer
-  baseURL: string
+let standInURL: string | null = null
+
+/** The stand-in server this worker's tests talk to (set by the worker's fixture). */
+export function useStandIn(url: string): void {
+  standInURL = url
 }
-
-let environment: Promise<Environment> | null = null
-
-function env(): Promise<Environment> {
-  environment ??= (async () => {
-    const dist = distDir()
-    if (!existsSync(join(dist, 'index.html'))) {
-      throw new Error(`no built app in ${dist}: run the browser tests with npm run test:browser`)
-    }
-    const server = await startMockServer({ staticDir: dist })
-    let browser: Browser
-    if (process.env.E2E_BROWSER_WS) {
-      browser = await chromium.connect(process.env.E2E_BROWSER_WS)
-    } else {
-      const executablePath = findChromium()
-      if (!executablePath) throw new Error('no Chromium found: put chromium on PATH or set CHROMIUM_PATH')
-      browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-    }
-    return { browser, server, baseURL: server.url }
-  })()
-  return environment
-}
-
-after(async () => {
-  if (!environment) return
-  const { browser, server } = await environment
-  await browser.close()
-  await server.close()
-})
 
 async function baseURL(): Promise<string> {
-  return (await env()).baseURL
+  if (!standInURL) throw new Error('no stand-in server: browser tests run through npm run test:browser')
+  return standInURL
 }
 
 // ---- the stand-in's test control ------------------------------------------------------------------------
@@ -188,15 +158,11 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
 
 /** Retries `check` until it stops throwing; the last failure is the test's failure. */
 export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      return await check()
-    } catch (err) {
-      if (Date.now() > until) throw err
-      await new Promise((done) => setTimeout(done, 50))
-    }
-  }
+  let value!: T
+  await expect(async () => {
+    value = await check()
+  }).toPass({ timeout: timeoutMs, intervals: [50, 100, 250] })
+  return value
 }
 
 /** Whether the element lies wholly inside the screen (not merely in the page). */
@@ -219,16 +185,7 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   return raw === null ? undefined : JSON.parse(raw)
 }
 
-// ---- tests ----------------------------------------------------------------------------------------------
-
-export interface AppTest {
-  context: BrowserContext
-  baseURL: string
-  server: typeof serverControl
-  openApp(options?: OpenAppOptions): Promise<Page>
-  /** A console error this test provokes on purpose. */
-  allowConsoleError(pattern: RegExp): void
-}
+// ---- guards ----------------------------------------------------------------------------------------------
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -257,52 +214,4 @@ export async function guardContext(context: BrowserContext, allowed: RegExp[] = 
     },
   )
   return problems
-}
-
-/** One test in a fresh phone context on a freshly reset server. */
-export function appTest(
-  name: string,
-  body: (t: AppTest) => Promise<void>,
-  options: { timeout?: number } = {},
-): void {
-  test(name, { timeout: options.timeout ?? 60_000 }, async () => {
-    const { browser, baseURL } = await env()
-    await serverControl.reset()
-    // no permission granted: notifications read as not granted, as on a fresh install
-    const context = await browser.newContext({ ...PHONE, permissions: [] })
-    context.setDefaultTimeout(10_000)
-    const allowed: RegExp[] = []
-    const problems = await guardContext(context, allowed)
-    let failure: unknown = null
-    try {
-      await body({
-        context,
-        baseURL,
-        server: serverControl,
-        openApp: (opts) => openApp(context, opts),
-        allowConsoleError: (pattern) => allowed.push(pattern),
-      })
-    } catch (err) {
-      failure = err
-      await screenshot(context, name)
-    } finally {
-      await context.close().catch(() => undefined)
-    }
-    if (problems.length) {
-      const detail = problems.join('\n')
-      if (!failure) throw new Error(detail)
-      const first = failure instanceof Error ? failure.message : String(failure)
-      throw new Error(`${first}\n${detail}`, { cause: failure })
-    }
-    if (failure) throw failure
-  })
-}
-
-async function screenshot(context: BrowserContext, name: string): Promise<void> {
-  const page = context.pages().at(-1)
-  if (!page) return
-  const dir = join(ROOT, 'test-results')
-  mkdirSync(dir, { recursive: true })
-  const file = join(dir, name.replace(/[^\w\u4e00-\u9fa5-]+/g, '-').slice(0, 80) + '.png')
-  await page.screenshot({ path: file }).catch(() => undefined)
 }

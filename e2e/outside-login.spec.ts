@@ -1,8 +1,9 @@
 // Outside logins (WeChat, QQ, Douyin through the browser stand-ins of the phone's authorisation) and the phone
 // binding that an account without a phone goes through.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, eventually, storedValue, type AppTest, type TestWindow } from './harness'
+import type { Page } from '@playwright/test'
+import { eventually, storedValue, type TestWindow } from './harness'
+import { expect, test, type AppTest } from './fixtures'
 import { atHome, chatState, launchPath, openLogin, requestSmsCode, sheet, toast } from './session-helpers'
 
 const PHONE_NUMBER = '13700001111'
@@ -21,7 +22,7 @@ async function authorise(page: Page, caption: string, title: string): Promise<vo
   const confirm = sheet(page, title).getByRole('button', { name: '确认授权' })
   await confirm.waitFor()
   // dialogs confirm in the app's gold, set through the kit's theme variable
-  assert.equal(await confirm.evaluate((el) => getComputedStyle(el).color), 'rgb(205, 155, 96)')
+  await expect(confirm).toHaveCSS('color', 'rgb(205, 155, 96)')
   await confirm.click()
 }
 
@@ -59,62 +60,61 @@ async function signedIn(page: Page, phone: string): Promise<void> {
   await eventually(async () => assert.equal(await chatState(page), 'signed in'))
 }
 
-appTest(
-  'WeChat without a bound phone: the binding screen binds phone and code and ends signed in',
-  async (t) => {
-    const page = await openOutside(t, '微信登录')
+test('WeChat without a bound phone: the binding screen binds phone and code and ends signed in', async ({
+  app: t,
+}) => {
+  const page = await openOutside(t, '微信登录')
 
-    await page.getByRole('button', { name: '微信一键登录' }).click()
-    await toast(page, '请同意用户协议').waitFor()
-    assert.equal(await sheet(page, '微信授权登录').count(), 0, 'nothing is authorised before the agreement')
+  await page.getByRole('button', { name: '微信一键登录' }).click()
+  await toast(page, '请同意用户协议').waitFor()
+  assert.equal(await sheet(page, '微信授权登录').count(), 0, 'nothing is authorised before the agreement')
 
-    await page.getByRole('checkbox', { name: '同意用户协议' }).click()
-    await authorise(page, '微信一键登录', '微信授权登录')
-    await page.getByPlaceholder('请输入要绑定的手机号码').waitFor()
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+  await authorise(page, '微信一键登录', '微信授权登录')
+  await page.getByPlaceholder('请输入要绑定的手机号码').waitFor()
 
-    const [login] = await t.server.calls('/memberLogin/wxLogin')
-    const authCode = new URLSearchParams(login.query).get('code')
-    assert.ok(authCode)
-    const query = bindQuery(page)
-    assert.equal(query.type, 'weixin')
-    assert.equal(query.code, authCode, 'the same authorisation code')
-    assert.ok(query.uid, 'the unionid of the 3000 answer')
+  const [login] = await t.server.calls('/memberLogin/wxLogin')
+  const authCode = new URLSearchParams(login.query).get('code')
+  assert.ok(authCode)
+  const query = bindQuery(page)
+  assert.equal(query.type, 'weixin')
+  assert.equal(query.code, authCode, 'the same authorisation code')
+  assert.ok(query.uid, 'the unionid of the 3000 answer')
 
-    // the binding's own checks come first
-    await page.getByRole('button', { name: '立即绑定' }).click()
-    await toast(page, '请同意用户协议').waitFor()
+  // the binding's own checks come first
+  await page.getByRole('button', { name: '立即绑定' }).click()
+  await toast(page, '请同意用户协议').waitFor()
 
-    const smsCode = await bind(page)
-    await signedIn(page, PHONE_NUMBER)
-    assert.deepEqual(await body(t, '/bindPhoneNumber'), {
-      phone: PHONE_NUMBER,
-      smsCode,
-      code: authCode,
-      unionid: query.uid,
-    })
+  const smsCode = await bind(page)
+  await signedIn(page, PHONE_NUMBER)
+  assert.deepEqual(await body(t, '/bindPhoneNumber'), {
+    phone: PHONE_NUMBER,
+    smsCode,
+    code: authCode,
+    unionid: query.uid,
+  })
 
-    // the account now has a phone: the same WeChat identity logs straight in
-    await page.evaluate(() => {
-      for (const key of ['tokenUni', 'refreshToken', 'memberInfo']) localStorage.removeItem('vtrl:' + key)
-    })
-    await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/index').slice(1))
-    await page.getByRole('button', { name: '微信登录' }).click()
-    await page.getByRole('checkbox', { name: '同意用户协议' }).click()
-    await page.evaluate(
-      (code) =>
-        (window as unknown as TestWindow).__vtrlNative.script('outsideLogin', {
-          wechatAuthorize: { result: { code } },
-        }),
-      authCode,
-    )
-    await page.getByRole('button', { name: '微信一键登录' }).click()
-    await toast(page, '登录成功').waitFor()
-    await signedIn(page, PHONE_NUMBER)
-    assert.equal((await t.server.calls('/bindPhoneNumber')).length, 1, 'no second binding')
-  },
-)
+  // the account now has a phone: the same WeChat identity logs straight in
+  await page.evaluate(() => {
+    for (const key of ['tokenUni', 'refreshToken', 'memberInfo']) localStorage.removeItem('vtrl:' + key)
+  })
+  await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/index').slice(1))
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+  await page.evaluate(
+    (code) =>
+      (window as unknown as TestWindow).__vtrlNative.script('outsideLogin', {
+        wechatAuthorize: { result: { code } },
+      }),
+    authCode,
+  )
+  await page.getByRole('button', { name: '微信一键登录' }).click()
+  await toast(page, '登录成功').waitFor()
+  await signedIn(page, PHONE_NUMBER)
+  assert.equal((await t.server.calls('/bindPhoneNumber')).length, 1, 'no second binding')
+})
 
-appTest('a QQ account without a phone binds with the open id taken from code', async (t) => {
+test('a QQ account without a phone binds with the open id taken from code', async ({ app: t }) => {
   const page = await openOutside(t, 'QQ登录')
   await page.getByRole('checkbox', { name: '同意用户协议' }).click()
   await authorise(page, 'QQ一键登录', 'QQ授权登录')
@@ -131,54 +131,52 @@ appTest('a QQ account without a phone binds with the open id taken from code', a
   assert.deepEqual(await body(t, '/qqPhoneNumber'), { phone: PHONE_NUMBER, smsCode, openId: login.openId })
 })
 
-appTest(
-  'Douyin: a refused authorisation shows its text; an account without a phone binds with uid',
-  async (t) => {
-    const page = await openOutside(t, '抖音登录')
-    await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+test('Douyin: a refused authorisation shows its text; an account without a phone binds with uid', async ({
+  app: t,
+}) => {
+  const page = await openOutside(t, '抖音登录')
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
 
-    await page.getByRole('button', { name: '抖音一键登录' }).click()
-    await sheet(page, '抖音授权登录').getByRole('button', { name: '取消' }).click()
-    await toast(page, '用户取消授权').waitFor()
-    assert.equal((await t.server.calls('/memberLogin/douYinLogin')).length, 0)
+  await page.getByRole('button', { name: '抖音一键登录' }).click()
+  await sheet(page, '抖音授权登录').getByRole('button', { name: '取消' }).click()
+  await toast(page, '用户取消授权').waitFor()
+  assert.equal((await t.server.calls('/memberLogin/douYinLogin')).length, 0)
 
-    await authorise(page, '抖音一键登录', '抖音授权登录')
-    await page.getByPlaceholder('请输入要绑定的手机号码').waitFor()
-    const [login] = await t.server.calls('/memberLogin/douYinLogin')
-    const query = bindQuery(page)
-    assert.equal(query.type, 'douyin')
-    assert.equal(query.code, new URLSearchParams(login.query).get('code'))
-    assert.ok(query.uid)
+  await authorise(page, '抖音一键登录', '抖音授权登录')
+  await page.getByPlaceholder('请输入要绑定的手机号码').waitFor()
+  const [login] = await t.server.calls('/memberLogin/douYinLogin')
+  const query = bindQuery(page)
+  assert.equal(query.type, 'douyin')
+  assert.equal(query.code, new URLSearchParams(login.query).get('code'))
+  assert.ok(query.uid)
 
-    const smsCode = await bind(page)
-    await signedIn(page, PHONE_NUMBER)
-    assert.deepEqual(await body(t, '/douYinPhoneNumber'), { phone: PHONE_NUMBER, smsCode, openId: query.uid })
-  },
-)
+  const smsCode = await bind(page)
+  await signedIn(page, PHONE_NUMBER)
+  assert.deepEqual(await body(t, '/douYinPhoneNumber'), { phone: PHONE_NUMBER, smsCode, openId: query.uid })
+})
 
-appTest(
-  'a wrong SMS code is refused at binding and keeps the fields; back returns to the outside login',
-  async (t) => {
-    const page = await openOutside(t, '微信登录')
-    await page.getByRole('checkbox', { name: '同意用户协议' }).click()
-    await authorise(page, '微信一键登录', '微信授权登录')
-    const code = await sendCodeTo(page, PHONE_NUMBER)
-    const wrong = code === '000000' ? '111111' : '000000'
-    await page.getByPlaceholder('请输入短信验证码').fill(wrong)
-    await page.getByRole('checkbox', { name: '同意用户协议' }).click()
-    await page.getByRole('button', { name: '立即绑定' }).click()
+test('a wrong SMS code is refused at binding and keeps the fields; back returns to the outside login', async ({
+  app: t,
+}) => {
+  const page = await openOutside(t, '微信登录')
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+  await authorise(page, '微信一键登录', '微信授权登录')
+  const code = await sendCodeTo(page, PHONE_NUMBER)
+  const wrong = code === '000000' ? '111111' : '000000'
+  await page.getByPlaceholder('请输入短信验证码').fill(wrong)
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+  await page.getByRole('button', { name: '立即绑定' }).click()
 
-    await toast(page, '验证码错误或已失效').waitFor()
-    assert.equal(await storedValue(page, 'tokenUni'), undefined)
-    assert.equal(await page.getByPlaceholder('请输入要绑定的手机号码').inputValue(), PHONE_NUMBER)
-    assert.equal(await page.getByPlaceholder('请输入短信验证码').inputValue(), wrong)
+  await toast(page, '验证码错误或已失效').waitFor()
+  assert.equal(await storedValue(page, 'tokenUni'), undefined)
+  assert.equal(await page.getByPlaceholder('请输入要绑定的手机号码').inputValue(), PHONE_NUMBER)
+  assert.equal(await page.getByPlaceholder('请输入短信验证码').inputValue(), wrong)
 
-    await page.goBack()
-    await page.getByRole('button', { name: '微信一键登录' }).waitFor()
-  },
-)
+  await page.goBack()
+  await page.getByRole('button', { name: '微信一键登录' }).waitFor()
+})
 
-appTest('a launch link opens neither the phone binding nor the outside login', async (t) => {
+test('a launch link opens neither the phone binding nor the outside login', async ({ app: t }) => {
   for (const route of [
     '/pages/setting/associate/bind?type=weixin&code=wx-forged&uid=someone-else',
     '/pages/login/otherlogin?type=weixin',

@@ -1,8 +1,9 @@
 // Recharge on the stand-in server: the payment sheets of the browser shell, whose confirmation has the server
 // credit the order as a provider's notice would; the balance shown is the one the server reads afterwards.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, callApi, eventually, type AppTest } from './harness'
+import type { Page } from '@playwright/test'
+import { callApi, eventually } from './harness'
+import { test, type AppTest } from './fixtures'
 import { launchPath, sheet, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 
 const ROUTE = '/pages/balance/recharge/index'
@@ -35,36 +36,35 @@ const serverBalance = (session: PhoneSession) =>
 
 const press = (page: Page) => recharge(page).getByRole('button', { name: '立即充值' }).click()
 
-appTest(
-  'Android: a package paid by a confirmed WeChat Pay sheet, then the balance the server reads',
-  async (t) => {
-    const { page, session } = await openRecharge(t)
-    await tile(page, 500).click()
-    await press(page)
+test('Android: a package paid by a confirmed WeChat Pay sheet, then the balance the server reads', async ({
+  app: t,
+}) => {
+  const { page, session } = await openRecharge(t)
+  await tile(page, 500).click()
+  await press(page)
 
-    const wechat = sheet(page, '微信支付')
-    await wechat.getByRole('button', { name: '确认支付' }).click()
-    await toast(page, '支付成功').waitFor()
-    await balance(page).getByText('3500', { exact: true }).waitFor()
+  const wechat = sheet(page, '微信支付')
+  await wechat.getByRole('button', { name: '确认支付' }).click()
+  await toast(page, '支付成功').waitFor()
+  await balance(page).getByText('3500', { exact: true }).waitFor()
 
-    assert.deepEqual(await t.server.bodies(ORDER), [{ price: '50', payType: '4' }])
-    const [order] = await t.server.bodies(PAY)
-    assert.deepEqual(
-      { ...order, orderId: typeof order.orderId },
-      {
-        orderId: 'string',
-        orderAmount: '50',
-        payType: 'WXPAY_APP',
-        sceneCode: 'common',
-        orderName: '充值订单支付',
-      },
-    )
-    assert.equal((await t.server.calls(BALANCE)).length, 2, 'read on load and after the payment')
-    assert.equal(await serverBalance(session), 3500)
-  },
-)
+  assert.deepEqual(await t.server.bodies(ORDER), [{ price: '50', payType: '4' }])
+  const [order] = await t.server.bodies(PAY)
+  assert.deepEqual(
+    { ...order, orderId: typeof order.orderId },
+    {
+      orderId: 'string',
+      orderAmount: '50',
+      payType: 'WXPAY_APP',
+      sceneCode: 'common',
+      orderName: '充值订单支付',
+    },
+  )
+  assert.equal((await t.server.calls(BALANCE)).length, 2, 'read on load and after the payment')
+  assert.equal(await serverBalance(session), 3500)
+})
 
-appTest('Android: a cancelled Alipay sheet shows "支付失败" and the screen stays', async (t) => {
+test('Android: a cancelled Alipay sheet shows "支付失败" and the screen stays', async ({ app: t }) => {
   const { page, session } = await openRecharge(t)
   await tile(page, 1000).click()
   await recharge(page).getByRole('radio', { name: '支付宝支付' }).click()
@@ -81,7 +81,9 @@ appTest('Android: a cancelled Alipay sheet shows "支付失败" and the screen s
   assert.equal(await serverBalance(session), 3000, 'the order stays unpaid')
 })
 
-appTest('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes back 2000 ms later', async (t) => {
+test('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes back 2000 ms later', async ({
+  app: t,
+}) => {
   const { page, session } = await openRecharge(t)
   await recharge(page).locator('.recharge__amount input').fill('12.5')
   await press(page)
@@ -103,7 +105,7 @@ appTest('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes bac
   assert.equal(await serverBalance(session), 3000)
 })
 
-appTest('iOS: an Apple product bought and its receipt checked by the server', async (t) => {
+test('iOS: an Apple product bought and its receipt checked by the server', async ({ app: t }) => {
   const { page, session } = await openRecharge(t, 'ios')
   assert.equal(await recharge(page).locator('.recharge__amount').count(), 0, 'no amount field on iOS')
   assert.equal(
@@ -132,19 +134,18 @@ appTest('iOS: an Apple product bought and its receipt checked by the server', as
   assert.equal(await serverBalance(session), 3250)
 })
 
-appTest(
-  'nothing chosen gives "请选择充值金额或输入充值金额"; an amount of 0 is refused; no order either way',
-  async (t) => {
-    const { page } = await openRecharge(t)
-    await press(page)
-    await toast(page, '请选择充值金额或输入充值金额').waitFor()
+test('nothing chosen gives "请选择充值金额或输入充值金额"; an amount of 0 is refused; no order either way', async ({
+  app: t,
+}) => {
+  const { page } = await openRecharge(t)
+  await press(page)
+  await toast(page, '请选择充值金额或输入充值金额').waitFor()
 
-    await recharge(page).locator('.recharge__amount input').fill('0')
-    await press(page)
-    await toast(page, '请输入正确的充值金额').waitFor()
+  await recharge(page).locator('.recharge__amount input').fill('0')
+  await press(page)
+  await toast(page, '请输入正确的充值金额').waitFor()
 
-    await eventually(async () => assert.equal(await page.locator('.van-dialog:visible').count(), 0))
-    assert.deepEqual(await t.server.calls(ORDER), [])
-    assert.equal(await recharge(page).count(), 1)
-  },
-)
+  await eventually(async () => assert.equal(await page.locator('.van-dialog:visible').count(), 0))
+  assert.deepEqual(await t.server.calls(ORDER), [])
+  assert.equal(await recharge(page).count(), 1)
+})

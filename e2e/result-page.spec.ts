@@ -1,8 +1,9 @@
 // The result screen: a stored record shows once, the defaults after it, and a record with url replaces the
 // screen. Screens are opened the way a link from outside opens them.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, storedValue } from './harness'
+import type { Page } from '@playwright/test'
+import { storedValue } from './harness'
+import { test } from './fixtures'
 import { atHome, launchPath } from './session-helpers'
 
 const RESULT = '/pages/index/resultPage'
@@ -22,7 +23,7 @@ async function texts(page: Page) {
   }
 }
 
-appTest('opened twice after one write: the stored texts, then the defaults', async (t) => {
+test('opened twice after one write: the stored texts, then the defaults', async ({ app: t }) => {
   const withdrawal = { pageTitle: '已提交', title: '提现申请成功', desc: '预计1-3个工作日内到账' }
   const page = await t.openApp({
     storage: { launchFlag: true, ResultData: withdrawal },
@@ -43,7 +44,7 @@ appTest('opened twice after one write: the stored texts, then the defaults', asy
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
 })
 
-appTest('a record with url replaces the result screen, so going back skips it', async (t) => {
+test('a record with url replaces the result screen, so going back skips it', async ({ app: t }) => {
   const paid = {
     pageTitle: '已提交',
     title: '支付成功',

@@ -1,12 +1,11 @@
-// `npm run test:browser`: builds the app once, starts one Chromium for every spec file and runs the specs with
-// node's test runner, a few files at a time (each file has its own stand-in server).
+// `npm run test:browser [files…]`: builds the app once (E2E_SKIP_BUILD=1 reuses dist/), then runs the specs with
+// @playwright/test on the system Chromium. Extra arguments go to `playwright test` as they are.
 import { spawn } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
-import { availableParallelism } from 'node:os'
-import { join, relative } from 'node:path'
-import { chromium } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { build } from 'vite'
-import { CHROMIUM_ARGS, ROOT, distDir, findChromium } from './browser'
+import { ROOT, distDir, findChromium } from './browser'
 
 async function main(): Promise<number> {
   const executablePath = findChromium()
@@ -27,47 +26,16 @@ async function main(): Promise<number> {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   }
 
-  const asked = process.argv.slice(2)
-  const files = asked.length
-    ? asked
-    : readdirSync(join(ROOT, 'e2e'))
-        .filter((name) => name.endsWith('.spec.ts'))
-        .sort()
-        .map((name) => relative(process.cwd(), join(ROOT, 'e2e', name)))
-  if (!files.length) {
-    console.error('no browser test files in e2e/')
-    return 1
-  }
-
-  const browserServer = await chromium.launchServer({
-    executablePath,
-    args: CHROMIUM_ARGS,
-    host: '127.0.0.1',
-  })
-  const concurrency =
-    Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
-  try {
-    return await new Promise<number>((done, fail) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, ...files],
-        {
-          cwd: ROOT,
-          stdio: 'inherit',
-          env: {
-            ...process.env,
-            E2E_BROWSER_WS: browserServer.wsEndpoint(),
-            E2E_DIST: dist,
-            CHROMIUM_PATH: executablePath,
-          },
-        },
-      )
-      child.on('error', fail)
-      child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)))
+  const cli = createRequire(import.meta.url).resolve('@playwright/test/cli')
+  return new Promise<number>((done, fail) => {
+    const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_DIST: dist, CHROMIUM_PATH: executablePath },
     })
-  } finally {
-    await browserServer.close()
-  }
+    child.on('error', fail)
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)))
+  })
 }
 
 main().then(

@@ -2,8 +2,9 @@
 // a member signed in past the app, the clipboard, the chat state, and what the screens show meanwhile (toasts,
 // stand-in sheets, the selected tab).
 import assert from 'node:assert/strict'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { callApi, eventually, serverControl, type AppTest } from './harness'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { callApi, eventually, serverControl } from './harness'
+import type { AppTest } from './fixtures'
 
 /** The address that opens the app with a launch link to a route. */
 export function launchPath(route: string): string {

@@ -1,8 +1,9 @@
 // The Android upgrade screen: download with progress through the shell's downloader, the install handed to the
 // native installer (its browser double reports the package added), and the screen's own failure texts.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { appTest, eventually, storedValue, type AppTest, type TestWindow } from './harness'
+import type { Page } from '@playwright/test'
+import { eventually, storedValue, type TestWindow } from './harness'
+import { test, type AppTest } from './fixtures'
 import { launchPath, toast } from './session-helpers'
 import { PACKAGE_PATH, UNSIZED_PACKAGE_PATH } from '../mock/routes/upgrade-files'
 
@@ -50,7 +51,9 @@ const installCalls = (page: Page) =>
       .filter((call) => call.method === 'install'),
   )
 
-appTest('downloads with progress to "立即安装", installs and closes on the reported install', async (t) => {
+test('downloads with progress to "立即安装", installs and closes on the reported install', async ({
+  app: t,
+}) => {
   const page = await openUpgrade(t, '/oss' + PACKAGE_PATH)
   assert.equal(await storedValue(page, 'NewVersionInfo'), undefined, 'the record is consumed on load')
   await upgrade(page).getByText('1. 新增每日签到提醒').waitFor()
@@ -92,20 +95,19 @@ appTest('downloads with progress to "立即安装", installs and closes on the r
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
 })
 
-appTest(
-  'without a total size shows "下载中..." until the package is complete, then "立即安装"',
-  async (t) => {
-    const page = await openUpgrade(t, '/oss' + UNSIZED_PACKAGE_PATH)
-    const progress = await recordProgress(page)
-    await upgrade(page).getByRole('button', { name: '立即升级' }).click()
-    await upgrade(page).locator('.upgrade__progress-text', { hasText: '立即安装' }).waitFor()
-    assert.deepEqual(await progress(), ['下载中...', '立即安装'])
-    assert.equal(await upgrade(page).locator('.van-progress').count(), 0, 'no bar without a size')
-    await eventually(async () => assert.equal((await installCalls(page)).length, 1))
-  },
-)
+test('without a total size shows "下载中..." until the package is complete, then "立即安装"', async ({
+  app: t,
+}) => {
+  const page = await openUpgrade(t, '/oss' + UNSIZED_PACKAGE_PATH)
+  const progress = await recordProgress(page)
+  await upgrade(page).getByRole('button', { name: '立即升级' }).click()
+  await upgrade(page).locator('.upgrade__progress-text', { hasText: '立即安装' }).waitFor()
+  assert.deepEqual(await progress(), ['下载中...', '立即安装'])
+  assert.equal(await upgrade(page).locator('.van-progress').count(), 0, 'no bar without a size')
+  await eventually(async () => assert.equal((await installCalls(page)).length, 1))
+})
 
-appTest('no address gives "下载链接不存在" and the close control leaves', async (t) => {
+test('no address gives "下载链接不存在" and the close control leaves', async ({ app: t }) => {
   const page = await openUpgrade(t, '')
   await upgrade(page).getByRole('button', { name: '立即升级' }).click()
   await toast(page, '下载链接不存在').waitFor()

@@ -67,6 +67,12 @@ export function expireAccess(memberId?: string): string[] {
   for (const t of gone) expired.add(t)
   return gone
 }
+/** Ends every session of a member: its access and refresh tokens stop working at once. */
+export function endSessions(memberId: string): void {
+  for (const [t, grant] of accessTokens) if (grant.memberId === memberId) accessTokens.delete(t)
+  for (const [t, grant] of refreshTokens) if (grant.memberId === memberId) refreshTokens.delete(t)
+}
+
 export function isExpiredToken(header: string | string[] | undefined): boolean {
   return expired.has(bearer(header))
 }

@@ -67,7 +67,7 @@ export function imageKindOf(data: Buffer): { type: string; ext: string } | null 
  * GIF and WebP content of at most 10 MB is kept: anything else served on the app's origin could run there.
  */
 export function storeUpload(data: Buffer): string {
-  if (data.length > MAX_UPLOAD_BYTES) throw new MockFailure(413, '图片不能超过10MB')
+  if (data.length > MAX_UPLOAD_BYTES) throw new MockFailure(500, '图片大小不能超过10MB')
   const kind = imageKindOf(data)
   if (!kind) throw new MockFailure(500, '只能上传JPG、PNG、GIF或WebP图片')
   const path = `/uploads/${randomBytes(12).toString('hex')}.${kind.ext}`

@@ -11,6 +11,7 @@ import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './
 import { boundaryOf, parseMultipart } from './multipart'
 import { MAX_UPLOAD_BYTES, ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
+import { controlHandler } from './controls'
 import { lastSms } from './sms'
 import { registerRoutes } from './routes/index'
 import { registerSockets } from './sockets'
@@ -396,8 +397,11 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
           const sent = lastSms(url.searchParams.get('phone') || '')
           return ok(sent ? sent.code : null)
         }
-        default:
-          return sendJson(res, 404, envelope(404, 'unknown control'))
+        default: {
+          const handler = controlHandler(action)
+          if (!handler) return sendJson(res, 404, envelope(404, 'unknown control'))
+          return ok((await handler(body)) ?? null)
+        }
       }
     } catch (err) {
       if (err instanceof MockFailure) return sendJson(res, 200, envelope(err.code, err.message, err.data))

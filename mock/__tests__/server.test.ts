@@ -236,6 +236,15 @@ describe('upload', () => {
     expect(res.json.code).toBe(400)
   })
 
+  it('refuses an image over 10 MB with a text the member can read', async () => {
+    const auth = signedIn()
+    const res = await api('POST', '/api/oss/upload', {
+      body: form('upfile', 'big.png', Buffer.alloc(10 * 1024 * 1024 + 1)).data,
+      headers: { authorization: `Bearer ${auth.token}` },
+    })
+    expect(res.json).toMatchObject({ code: 500, msg: '图片大小不能超过10MB' })
+  })
+
   it('forgets uploads on reset', async () => {
     const auth = signedIn()
     const res = await api('POST', '/api/oss/upload', {
@@ -292,7 +301,7 @@ describe('upload guarantees', () => {
 
   it('refuses an image over 10 MB with 413 and keeps running', async () => {
     const over = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
-    expect((await upload(over)).json).toMatchObject({ code: 413, msg: '图片不能超过10MB' })
+    expect((await upload(over)).json).toMatchObject({ code: 500, msg: '图片大小不能超过10MB' })
     // far over the limit: refused while reading, before the rest is taken in
     const huge = Buffer.concat([PNG, Buffer.alloc(30 * 1024 * 1024)])
     expect((await upload(huge)).status).toBe(413)

@@ -4,6 +4,8 @@
 import type { WebSocket } from 'ws'
 import { verifyUserSig } from '../auth'
 import { members, onReset } from '../db'
+import { avatarOf, blockOf } from '../routes/community'
+import { chatSeeds } from '../fixtures/community'
 import type { SocketRegistry } from '../types'
 
 // The records and codes below are those the app's chat client reads (src/platform/chat/types.ts); the stand-in
@@ -11,6 +13,8 @@ import type { SocketRegistry } from '../types'
 export const CHAT_PEER_ABNORMAL = 20003
 export const CHAT_ALL_MUTED = 10017
 export const CHAT_GROUP_GONE = 10010
+/** The peer has the sender on its block list (one-to-one sending); the client maps the same code. */
+export const CHAT_PEER_BLOCKED = 20007
 const MSG_TEXT = 'TIMTextElem'
 const MSG_IMAGE = 'TIMImageElem'
 const MSG_GROUP_TIP = 'TIMGroupTipElem'
@@ -176,7 +180,33 @@ onReset(() => {
   groups.clear()
   sequence = 0
   groupCount = 0
+  seedConversations()
 })
+
+/** The demo's first conversations, as if written before the stand-in started. */
+function seedConversations(): void {
+  for (const seed of chatSeeds) {
+    const seq = ++sequence
+    const t = thread(seed.from, seed.to)
+    t.messages.push({
+      ID: `c-${seq}`,
+      sequence: seq,
+      type: MSG_TEXT,
+      from: seed.from,
+      to: seed.to,
+      conversationType: 'C2C',
+      time: now() - seed.minutesAgo * 60,
+      payload: { text: seed.text },
+      cloudCustomData: '',
+      atUserList: [],
+      needReadReceipt: true,
+      nick: '',
+      avatar: '',
+    })
+    for (const side of t.sides.values()) side.visible = true
+    if (seed.read) t.sides.get(seed.to)!.readSeq = seq
+  }
+}
 
 export function register(sockets: SocketRegistry): void {
   sockets.onUpgrade(CHAT_HUB_PATH, (ws) => connect(ws))
@@ -201,6 +231,13 @@ function account(userID: string): Account {
 function profile(userID: string): Profile {
   const a = accounts.get(userID)
   return { userID, nick: a?.nick ?? '', avatar: a?.avatar ?? '' }
+}
+
+/** A conversation's peer: until the peer sets a chat profile, what the app server registered. */
+function peerProfile(userID: string): Profile {
+  const p = profile(userID)
+  const member = members.get(userID)
+  return { ...p, nick: p.nick || member?.nickName || '', avatar: p.avatar || avatarOf(member) }
 }
 
 // ---- connections ----------------------------------------------------------------------------------------
@@ -371,7 +408,7 @@ function conversation(viewer: string, peer: string): WireConversation {
     unreadCount: shown.filter((m) => m.from === peer && m.from !== viewer && m.sequence > read).length,
     isPinned: side.isPinned,
     remark: accounts.get(viewer)?.friends.get(peer)?.remark ?? '',
-    userProfile: profile(peer),
+    userProfile: peerProfile(peer),
     lastMessage: last
       ? {
           type: last.type,
@@ -512,6 +549,8 @@ function sendMessage(me: string, args: Args): WireMessage {
   }
 
   if (!accountExists(to)) throw new HubFailure(CHAT_PEER_ABNORMAL, '对方账号异常')
+  // The app server's block list is the service's: a member who blocked the sender receives nothing from it.
+  if (blockOf(to, me)) throw new HubFailure(CHAT_PEER_BLOCKED, '消息已被对方拒收')
   const seq = ++sequence
   const stored: Stored = { ...base, ID: `c-${seq}`, sequence: seq, conversationType, atUserList: [] }
   const t = thread(me, to)

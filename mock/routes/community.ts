@@ -65,6 +65,11 @@ const nextCommentId = idSequence(1000)
 const nextBlockId = idSequence(1)
 const nextInteractionId = idSequence(100)
 
+/** The chat notices a member was sent, oldest first. */
+export function imNewsTo(memberId: string) {
+  return imNews.filter((n) => n.toMemberId === memberId).map((n) => ({ ...n }))
+}
+
 /** Follow and fan counts of a member, as member records and cards answer them. */
 export function followCounts(id: string): { followCount: number; fansCount: number } {
   let followCount = 0
@@ -141,7 +146,9 @@ const orders: Record<string, (a: Post, b: Post) => number> = {
   '3': (a, b) => b.likeCount - a.likeCount,
   '4': (a, b) => b.collectionsCount - a.collectionsCount,
 }
+// Overall: the newest day first, the most liked and collected first within a day.
 const overall = (a: Post, b: Post) =>
+  b.createTime.slice(0, 10).localeCompare(a.createTime.slice(0, 10)) ||
   b.likeCount + b.collectionsCount * 2 - (a.likeCount + a.collectionsCount * 2) ||
   b.createTime.localeCompare(a.createTime)
 
@@ -256,9 +263,9 @@ export function register(router: MockRouter): void {
     '/api/vantoleaf/vlImageText/findByMemberPage',
     (req) => {
       const me = signedIn(req).id
-      const list = livePosts().filter(
-        (p) => isFollowing(me, p.memberId) && matches(p, { status: req.query.status }),
-      )
+      // The follow tab sends its own code "fllow" as the category: it stands for every category.
+      const status = req.query.status === 'fllow' ? '' : req.query.status
+      const list = livePosts().filter((p) => isFollowing(me, p.memberId) && matches(p, { status }))
       return postPage(list, req, orders['2'])
     },
     auth,
@@ -502,14 +509,16 @@ export function register(router: MockRouter): void {
     '/api/member/member/sendImNews',
     (req) => {
       const body = record(req.body)
-      // The notice names its sender: only the signed-in member may be it.
-      if (text(body.memberId) !== signedIn(req).id) throw new MockFailure(403, '发送人不正确')
-      imNews.push({
-        memberId: text(body.memberId),
-        toMemberId: text(body.toMemberId),
-        content: text(body.content),
-        createTime: now(),
-      })
+      // The sender is whoever the access token names; the body's `memberId` is not trusted.
+      const me = signedIn(req).id
+      const to = text(body.toMemberId)
+      const content = text(body.content).trim()
+      if (!members.has(to) || to === me) throw new MockFailure(500, '用户不存在')
+      if (!content) throw new MockFailure(500, '内容不能为空')
+      // A member who blocked the sender is not notified either.
+      if (!blockOf(to, me)) {
+        imNews.push({ memberId: me, toMemberId: to, content: content.slice(0, 300), createTime: now() })
+      }
       return null
     },
     auth,
@@ -551,7 +560,12 @@ export function register(router: MockRouter): void {
     auth,
   )
 
-  router.get('/api/vantoleaf/vlOfficialNews/page', (req) => page(officialNews, req.query))
+  router.get('/api/vantoleaf/vlOfficialNews/page', (req) =>
+    page(
+      [...officialNews].sort((a, b) => b.createTime.localeCompare(a.createTime)),
+      req.query,
+    ),
+  )
 
   router.get('/api/vantoleaf/vlOfficialNews/info', (req) => {
     const news = officialNews.find((n) => String(n.id) === (req.query.id ?? ''))

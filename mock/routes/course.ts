@@ -1,6 +1,7 @@
 // Courses: catalogue, details, learning progress, course orders with payment and evaluation.
 import { idSequence, onReset } from '../db'
-import { putOssFile } from '../oss'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { putOssFile, putOssResponder } from '../oss'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   categories,
@@ -30,9 +31,36 @@ interface CourseState {
 }
 
 for (const file of Object.values(courseFiles)) putOssFile(file.path, file.type, file.data)
+// A video element seeks (to the position studied so far) with byte ranges.
+putOssResponder(courseFiles.video.path, (req, res) => sendRange(req, res, courseFiles.video))
+
+function sendRange(req: IncomingMessage, res: ServerResponse, file: { type: string; data: Buffer }): void {
+  const size = file.data.length
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
+  const head = { 'content-type': file.type, 'accept-ranges': 'bytes' }
+  if (!range || (!range[1] && !range[2])) {
+    res.writeHead(200, { ...head, 'content-length': size })
+    res.end(req.method === 'HEAD' ? undefined : file.data)
+    return
+  }
+  const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]))
+  const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1
+  if (start >= size || start > end) {
+    res.writeHead(416, { 'content-range': `bytes */${size}` }).end()
+    return
+  }
+  res.writeHead(206, {
+    ...head,
+    'content-length': end - start + 1,
+    'content-range': `bytes ${start}-${end}/${size}`,
+  })
+  res.end(req.method === 'HEAD' ? undefined : file.data.subarray(start, end + 1))
+}
 
 const nextOrderId = idSequence(3200)
 let comments = evaluations.map((e) => ({ ...e }))
+/** course id -> purchases since the start, seen by every member */
+const purchases = new Map<number, number>()
 
 const learner = perMember<CourseState>(() => ({
   orders: orderSeed.map((o) => withCourse({ ...o })),
@@ -47,6 +75,7 @@ const learner = perMember<CourseState>(() => ({
 onReset(() => {
   learner.clear()
   comments = evaluations.map((e) => ({ ...e }))
+  purchases.clear()
 })
 
 function withCourse(order: Omit<CourseOrder, 'coverImg' | 'labelMap'>): CourseOrder {
@@ -56,7 +85,7 @@ function withCourse(order: Omit<CourseOrder, 'coverImg' | 'labelMap'>): CourseOr
 
 function coursewaresOf(course: CourseSeed) {
   return course.chapterList.flatMap((chapter) =>
-    chapter.coursewares.map((w) => ({ ...w, chapterId: chapter.id })),
+    (chapter.coursewares ?? []).map((w) => ({ ...w, chapterId: chapter.id })),
   )
 }
 
@@ -66,7 +95,7 @@ function summary(course: CourseSeed) {
     coverImg: course.coverImg,
     courseName: course.courseName,
     labelMap: course.labelMap,
-    browseCount: course.browseCount,
+    browseCount: course.browseCount + (purchases.get(course.id) ?? 0),
     positiveReviewsCount: course.positiveReviewsCount,
     price: course.price,
     originalPrice: course.originalPrice,
@@ -86,23 +115,33 @@ function courseById(id: unknown): CourseSeed {
   return course
 }
 
+/** The content and the study records of a course are the owner's only. */
+function ownedCourse(state: CourseState, id: unknown): CourseSeed {
+  const course = courseById(id)
+  if (!owns(state, course.id)) throw new MockFailure(500, '请先购买该课程')
+  return course
+}
+
 /** The course with the member's ownership and study state; anyone may read it. */
 function detail(course: CourseSeed, member: MockMember | null) {
   const state = member ? learner.of(member) : undefined
+  const owned = owns(state, course.id)
   return {
     ...summary(course),
     courseSynopsis: course.courseSynopsis,
-    isBind: owns(state, course.id),
+    isBind: owned,
     chapterList: course.chapterList.map((chapter) => ({
       id: chapter.id,
       chapterName: chapter.chapterName,
-      coursewares: chapter.coursewares.map((w) => ({
-        id: w.id,
-        chapterId: chapter.id,
-        coursewareName: w.coursewareName,
-        coursewareType: w.coursewareType,
-        studyStatus: state?.progress.get(String(w.id))?.studyStatus ?? 1,
-      })),
+      coursewares:
+        chapter.coursewares?.map((w) => ({
+          id: w.id,
+          chapterId: chapter.id,
+          coursewareName: w.coursewareName,
+          coursewareType: w.coursewareType,
+          // a member who does not own the course has no study state
+          ...(owned ? { studyStatus: state?.progress.get(String(w.id))?.studyStatus ?? 1 } : {}),
+        })) ?? chapter.coursewares,
     })),
   }
 }
@@ -135,19 +174,39 @@ function markPaid(member: Pick<MockMember, 'id'>, order: CourseOrder, payType: n
   order.orderStatus = TO_EVALUATE
   order.payType = payType
   order.payTime = now()
-  addBill(member, { str: '课程购买', paymentPrice: order.price, studyCourseOrderEntity: { ...order } })
+  purchases.set(order.courseId, (purchases.get(order.courseId) ?? 0) + 1)
+  addBill(member, {
+    str: '课程购买',
+    paymentPrice: order.price,
+    payType,
+    orderNumber: order.orderNumber,
+    payTime: order.payTime,
+    ...(payType === PAID_BY_BALANCE ? { balance: coinsOf(order.price) } : {}),
+    studyCourseOrderEntity: { ...order },
+  })
 }
 
-// WeChat Pay sends the order's id, Alipay its order number.
+// WeChat Pay sends the order's id, Alipay its order number; both name a course order.
 registerPayable((member, orderId) => {
   const order = learner.of(member).orders.find((o) => sameId(o.id, orderId) || o.orderNumber === orderId)
-  if (!order || order.orderStatus === CLOSED) return undefined
+  if (!order) return undefined
+  if (order.orderStatus === CLOSED) throw new MockFailure(500, '订单已关闭，请重新下单')
   return {
     amount: Number(order.price),
     isPaid: () => order.orderStatus !== UNPAID,
     settle: (channel) => markPaid(member, order, channel === 'ALIPAY_APP' ? PAID_BY_ALIPAY : PAID_BY_WECHAT),
   }
 })
+
+/** Ten times a yuan price of at most two decimals, in Vanto币, without floating-point residue. */
+export function coinsOf(yuan: number): number {
+  return Math.round(yuan * 100) / UNITS_PER_YUAN
+}
+
+function refuseUnpayable(order: CourseOrder): void {
+  if (order.orderStatus === CLOSED) throw new MockFailure(500, '订单已关闭，请重新下单')
+  if (order.orderStatus !== UNPAID) throw new MockFailure(500, '订单已支付')
+}
 
 export function register(router: MockRouter): void {
   const auth = { auth: true }
@@ -182,7 +241,7 @@ export function register(router: MockRouter): void {
     '/api/study/course/studyCourseLog/info',
     (req) => {
       const input = body(req)
-      const course = courseById(input.courseId)
+      const course = ownedCourse(me(req), input.courseId)
       const ware = coursewaresOf(course).find(
         (w) => sameId(w.id, input.coursewareId) && sameId(w.chapterId, input.chapterId),
       )
@@ -200,14 +259,18 @@ export function register(router: MockRouter): void {
     '/api/study/course/studyCourseLog/edit',
     (req) => {
       const input = body(req)
-      const course = courseById(input.courseId)
-      const ware = coursewaresOf(course).find((w) => sameId(w.id, input.coursewareId))
-      if (!ware) throw new MockFailure(500, '课件不存在')
+      const course = ownedCourse(me(req), input.courseId)
+      const ware = coursewaresOf(course).find(
+        (w) => sameId(w.id, input.coursewareId) && sameId(w.chapterId, input.chapterId),
+      )
+      if (!ware || !sameId(ware.id, input.id)) throw new MockFailure(500, '课件不存在')
+      const status = Number(input.status)
+      if (status !== 2 && status !== 3) throw new MockFailure(500, '学习状态不正确')
       const seconds = Math.max(0, Math.floor(Number(input.studyTime)) || 0)
       const progress = me(req).progress
       const before = progress.get(String(ware.id))
       // A finished courseware stays finished when it is studied again.
-      const finished = before?.studyStatus === 3 || Number(input.status) === 3
+      const finished = before?.studyStatus === 3 || status === 3
       progress.set(String(ware.id), { studyStatus: finished ? 3 : 2, alreadyStudyTime: seconds })
       return null
     },
@@ -239,8 +302,8 @@ export function register(router: MockRouter): void {
         orderNumber: `KC${now().slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
         courseId: course.id,
         prodName: text(input.prodName) || course.courseName,
-        price: course.price,
-        oldPrice: course.originalPrice,
+        price: course.price ?? 0,
+        oldPrice: course.originalPrice ?? 0,
         orderStatus: UNPAID,
         createTime: now(),
       })
@@ -254,8 +317,8 @@ export function register(router: MockRouter): void {
     (req) => {
       const member = signedIn(req)
       const order = orderOf(learner.of(member), req.query.orderId)
-      if (order.orderStatus !== UNPAID) throw new MockFailure(500, '订单状态已变更，请刷新后重试')
-      spendBalance(member, Math.round(Number(order.price) * UNITS_PER_YUAN))
+      refuseUnpayable(order)
+      spendBalance(member, coinsOf(Number(order.price)))
       markPaid(member, order, PAID_BY_BALANCE)
       return null
     },
@@ -282,8 +345,10 @@ export function register(router: MockRouter): void {
       if (order.orderStatus !== TO_EVALUATE) throw new MockFailure(500, '该订单不可评价')
       const level = Number(input.evaluationLevel)
       if (!Number.isInteger(level) || level < 1 || level > 5) throw new MockFailure(500, '请选择评分')
-      const evaluate = text(input.evaluate).trim()
+      // blanks are a text like any other; only an empty one is refused
+      const evaluate = text(input.evaluate)
       if (!evaluate) throw new MockFailure(500, '请填写评价内容')
+      if (evaluate.length > 200) throw new MockFailure(500, '评价内容不能超过200字')
       Object.assign(order, { orderStatus: EVALUATED, evaluationLevel: level, evaluate })
       comments.unshift({
         courseId: Number(order.courseId),

@@ -7,7 +7,6 @@ import {
   type MuyuRecord,
   almanac,
   archiveSeed,
-  baZiChart,
   bookAnswers,
   buguaList,
   caishenList,
@@ -17,6 +16,9 @@ import {
   mbtiTypes,
   muyuStart,
 } from '../fixtures/fortune'
+import { fortuneMedia } from '../fixtures/fortune-media'
+import { putOssFile } from '../oss'
+import { chartFor } from './bazi'
 import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
 
 interface MbtiRun {
@@ -76,6 +78,8 @@ function archiveFields(input: Record<string, unknown>) {
   const nickName = text(input.nickName).trim()
   if (!nickName) throw new MockFailure(500, '请输入昵称')
   if (!text(input.birthTime)) throw new MockFailure(500, '请选择出生日期')
+  // the member's own data lives in the profile, never in an archive
+  if (text(input.relationship) === '0') throw new MockFailure(500, '已有自己的档案')
   return {
     nickName,
     relationship: text(input.relationship),
@@ -90,17 +94,23 @@ function archiveFields(input: Record<string, unknown>) {
   }
 }
 
-/** The type whose letters most answers pointed to; the first type when nothing matches. */
+/** Each pair of letters goes the way most of its answers went (a tie to the first); then the type of that code. */
 function typeOfRun(run: MbtiRun) {
-  const letters = new Set([...run.answers.values()].map((a) => text(a.characterType)))
-  const scored = mbtiTypes.map((t) => ({ t, score: t.code.split('').filter((c) => letters.has(c)).length }))
-  scored.sort((a, b) => b.score - a.score)
-  return scored[0].t
+  const counts = new Map<string, number>()
+  for (const answer of run.answers.values()) {
+    const letter = text(answer.characterType)
+    counts.set(letter, (counts.get(letter) ?? 0) + 1)
+  }
+  const code = ['EI', 'SN', 'TF', 'JP']
+    .map(([a, b]) => ((counts.get(b) ?? 0) > (counts.get(a) ?? 0) ? b : a))
+    .join('')
+  return mbtiTypes.find((t) => t.code === code) ?? mbtiTypes[0]
 }
 
 export function register(router: MockRouter): void {
   const auth = { auth: true }
   const me = (req: MockRequest) => state.of(signedIn(req))
+  for (const file of fortuneMedia()) putOssFile(file.path, file.type, file.data)
 
   router.get(
     '/api/vantoleaf/vlMemberFortune/getMemberFortune',
@@ -121,13 +131,7 @@ export function register(router: MockRouter): void {
   )
   router.post('/api/member/member/getMemberBaZi', (req) => {
     const input = body(req)
-    if (!/^\d{4}-\d{2}-\d{2}/.test(text(input.date))) throw new MockFailure(500, '请选择出生日期')
-    const [date, time = '00:00:00'] = text(input.date).split(' ')
-    return {
-      ...baZiChart,
-      阳历: `${date.replace(/-/g, '/')} ${time.slice(0, 5)}`,
-      阴历: '壬申年 四月 十七日 午时',
-    }
+    return chartFor(text(input.date), text(input.sex))
   })
 
   router.get('/api/vantoleaf/vlBugua/getBugua', () => next(buguaList))
@@ -156,7 +160,10 @@ export function register(router: MockRouter): void {
       if (!sameId(input.id, muyu.id)) throw new MockFailure(500, '记录不存在')
       const wealth = Number(input.wealth)
       if (!Number.isFinite(wealth) || wealth < 0) throw new MockFailure(500, '财富值不正确')
+      const gain = Number(input.gain)
+      if (!Number.isFinite(gain) || gain < 1) throw new MockFailure(500, '财富获取值不正确')
       muyu.wealth = wealth
+      muyu.gain = gain
       muyu.ghost1Hp = hitPoints(input.ghost1Hp, muyu.ghost1HpMax)
       muyu.ghost2Hp = hitPoints(input.ghost2Hp, muyu.ghost2HpMax)
       muyu.ghost3Hp = hitPoints(input.ghost3Hp, muyu.ghost3HpMax)

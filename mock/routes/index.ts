@@ -8,6 +8,7 @@ import * as fortune from './fortune'
 import * as ritual from './ritual'
 import * as course from './course'
 import * as wallet from './wallet'
+import * as account from './account'
 import * as upgradeFiles from './upgrade-files'
 
 interface RouteModule {
@@ -23,6 +24,7 @@ const modules: RouteModule[] = [
   ritual,
   course,
   wallet,
+  account,
   upgradeFiles,
 ]
 

@@ -293,6 +293,11 @@ function teacherOf(memberId: string): Teacher {
   return teacher
 }
 
+/** Sets a member's teacher audit as the review left it (fixtures of other areas, test controls). */
+export function setTeacherAudit(memberId: string, audit: Teacher['audit']): void {
+  teacherOf(memberId).audit = audit
+}
+
 /** Once both records exist an application waits for review; an approved teacher stays approved. */
 function applyIfComplete(teacher: Teacher): void {
   if (teacher.profile && teacher.card && (!teacher.audit || teacher.audit.status === 2)) {

@@ -1,5 +1,6 @@
 // The wishing tree and the river lanterns: the same twelve calls on two sets of entities, one state each.
 import { randomBytes } from 'node:crypto'
+import { onControl } from '../controls'
 import { idSequence, members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
@@ -10,6 +11,8 @@ import {
   wishingTree,
   type RitualKind,
 } from '../fixtures/ritual'
+import { ritualMedia } from '../fixtures/ritual-media'
+import { putOssFile } from '../oss'
 import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
 import { spendBalance } from './wallet'
 
@@ -93,6 +96,20 @@ function ritual(router: MockRouter, kind: RitualKind): void {
     }))
     owners.set(friendShare.token, friendShare.ownerId)
     state.of({ id: friendShare.ownerId }).shareCode = `${kind.invitation}${kind.marker}${friendShare.token}`
+  })
+
+  // Tests and the demo put a member's climb where they need it (a member near the top floor).
+  onControl(`POST /ritual/${kind.entity}/level`, (input) => {
+    const memberId = text(input.memberId)
+    if (!members.has(memberId)) throw new MockFailure(500, '会员不存在')
+    const level = state.of({ id: memberId }).level
+    for (const key of ['upCount', 'floors', 'exp'] as const) {
+      if (input[key] === undefined) continue
+      const value = Math.floor(Number(input[key]))
+      if (!Number.isFinite(value) || value < 0) throw new MockFailure(500, `${key}不正确`)
+      level[key] = value
+    }
+    return { ...level }
   })
 
   const me = (req: MockRequest) => state.of(signedIn(req))
@@ -193,7 +210,9 @@ function ritual(router: MockRouter, kind: RitualKind): void {
     (req) => {
       const input = body(req)
       // Check the wish before charging so that a refused wish costs nothing.
-      if (!text(input.content).trim()) throw new MockFailure(500, '请先许下心愿')
+      const content = text(input.content).trim()
+      if (!content) throw new MockFailure(500, '请先许下心愿')
+      if (content.length > kind.maxContent) throw new MockFailure(500, `心愿不能超过${kind.maxContent}个字`)
       yesNo(input.isPrivacy, '可见范围')
       spendBalance(visitor(req), PAID_WISH_PRICE)
       newWish(visitor(req), input, '1')
@@ -291,6 +310,7 @@ function ritual(router: MockRouter, kind: RitualKind): void {
 }
 
 export function register(router: MockRouter): void {
+  for (const file of ritualMedia()) putOssFile(file.path, file.type, file.data)
   ritual(router, wishingTree)
   ritual(router, riverLantern)
 }

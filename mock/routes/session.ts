@@ -2,18 +2,18 @@
 // dictionaries, agreements, feedback and text moderation.
 import { createHash, randomInt } from 'node:crypto'
 import { idSequence, memberByPhone, members, newMember, onReset } from '../db'
-import { issueTokens } from '../auth'
+import { endSessions, issueTokens } from '../auth'
 import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
-import { PHONE, entryOf, record, signedIn, text } from './shared'
+import { PHONE, entryOf, now, record, signedIn, text } from './shared'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   dictionaries,
   enums,
   guideSlides,
+  linkedSeed,
   moderationCategories,
   moderationWords,
-  newVersion,
   protocolFor,
 } from '../fixtures/session'
 
@@ -36,8 +36,10 @@ let authorizations: Authorization[] = []
 const nextAuthorizationId = idSequence(1)
 const feedback: Record<string, unknown>[] = []
 
+const FEEDBACK_MAX = 80
+
 onReset(() => {
-  authorizations = []
+  authorizations = linkedSeed.map((seed) => ({ ...seed, id: nextAuthorizationId() }))
   feedback.length = 0
 })
 
@@ -89,7 +91,14 @@ function bindPhone(req: MockRequest, type: number, uid: string, nickName: string
   return issueTokens(member.id)
 }
 
-const EDITABLE = ['nickName', 'avatar', 'gender', 'realName', 'birthday', 'provinceName', 'cityName']
+/** The fields a member may change of their own record; balances, roles and ids are the server's. */
+const EDITABLE = ['nickName', 'avatar', 'gender', 'realName', 'birthday']
+const NICKNAME_MAX = 20
+
+function checkNickName(value: string): void {
+  if (!value.trim()) throw new MockFailure(500, '昵称不能为空')
+  if ([...value].length > NICKNAME_MAX) throw new MockFailure(500, `昵称不能超过${NICKNAME_MAX}个字`)
+}
 
 function moderate(input: string) {
   const Section: Record<string, { HitFlag: number; Keywords: string }> = {}
@@ -164,6 +173,7 @@ export function register(router: MockRouter): void {
       // Only the signed-in member's own record changes, whatever id the body names.
       const member = signedIn(req)
       const body = record(req.body)
+      if ('nickName' in body) checkNickName(text(body.nickName))
       for (const key of EDITABLE) if (key in body) member[key] = text(body[key])
       return null
     },
@@ -176,6 +186,7 @@ export function register(router: MockRouter): void {
       const member = signedIn(req)
       members.delete(member.id)
       authorizations = authorizations.filter((a) => a.memberId !== member.id)
+      endSessions(member.id)
       return '账号已注销，感谢您的陪伴'
     },
     { auth: true },
@@ -247,8 +258,6 @@ export function register(router: MockRouter): void {
 
   router.get('/api/vantoleaf/vlGuidePage/getList', () => guideSlides)
 
-  router.get('/api/system/varnelVersion/newVersion', () => newVersion)
-
   router.get('/api/system/protocol/getByCode', (req) => {
     const protocol = protocolFor(text(req.query.code))
     if (!protocol) throw new MockFailure(500, '协议不存在')
@@ -259,8 +268,21 @@ export function register(router: MockRouter): void {
     '/api/system/feedback/save',
     (req) => {
       const body = record(req.body)
-      if (!text(body.content).trim()) throw new MockFailure(500, '请填写反馈内容')
-      feedback.push({ ...body, memberId: signedIn(req).id })
+      const content = text(body.content)
+      if (!content.trim()) throw new MockFailure(500, '请填写反馈内容')
+      if ([...content].length > FEEDBACK_MAX)
+        throw new MockFailure(500, `反馈内容不能超过${FEEDBACK_MAX}个字`)
+      if (!dictionaries.feedback.some((entry) => entry.code === text(body.typeId))) {
+        throw new MockFailure(500, '请选择问题类型')
+      }
+      feedback.push({
+        content,
+        contactWay: text(body.contactWay),
+        typeId: text(body.typeId),
+        img: text(body.img),
+        memberId: signedIn(req).id,
+        createTime: now(),
+      })
       return '提交成功，感谢您的反馈'
     },
     { auth: true },

@@ -2,7 +2,9 @@
 // and points. Other route modules spend from the balance and offer their orders to the pay call through here.
 import { createHash, randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
+import QRCode from 'qrcode'
 import { idSequence, onReset } from '../db'
+import { onControl } from '../controls'
 import { onPaymentConfirmed } from '../payments'
 import { takeSmsCode } from '../sms'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
@@ -14,12 +16,13 @@ import {
   addressSeed,
   banks,
   billKinds,
+  billHistorySeed,
   billSeed,
   cardSeed,
   cities,
   commissionStart,
   exchangeSeed,
-  invitationPicture,
+  invitationLink,
   levelRecord,
   pendingRechargeSeed,
   pointsStart,
@@ -28,7 +31,7 @@ import {
   signInSeed,
   subordinates,
 } from '../fixtures/wallet'
-import { PHONE, amount, body, now, page, perMember, sameId, signedIn, text, today } from './shared'
+import { PHONE, amount, body, now, page, perMember, sameId, signedIn, text } from './shared'
 
 /** Vanto币 sell at 10 units per yuan. */
 export const UNITS_PER_YUAN = 10
@@ -74,16 +77,34 @@ const rechargeOrders = new Map<string, RechargeOrder>()
 const pendingPayments = new Map<string, { payable: Payable; channel: string }>()
 const nextId = idSequence(8000)
 
+const BILL_TIMES = ['createTime', 'payTime'] as const
+
+/** Fixture bills moved as a whole so that the newest was made three days ago: a living wallet. */
+function recentBills(): Bill[] {
+  const seed = [...billSeed, ...billHistorySeed]
+  const newest = seed.reduce((at, b) => (b.createTime > at ? b.createTime : at), '')
+  const shift = dayjs().subtract(3, 'day').startOf('day').diff(dayjs(newest).startOf('day'), 'day')
+  const move = (time: unknown) =>
+    typeof time === 'string' && time ? dayjs(time).add(shift, 'day').format('YYYY-MM-DD HH:mm:ss') : time
+  return seed.map((b) => {
+    const bill: Bill = { ...b }
+    for (const key of BILL_TIMES) if (bill[key]) bill[key] = move(bill[key]) as string
+    if (b.order)
+      bill.order = { ...b.order, createTime: move(b.order.createTime), endTime: move(b.order.endTime) }
+    return bill
+  })
+}
+
 function freshWallet(): WalletState {
   return {
     ...accountStart,
     commission: { ...commissionStart },
-    bills: billSeed.map((b) => ({ ...b })),
+    bills: recentBills(),
     cards: cardSeed.map((c) => ({ ...c })),
     addresses: addressSeed.map((a) => ({ ...a })),
     points: {
       ...pointsStart,
-      signedOn: dayjs().subtract(1, 'day').format('YYYY-MM-DD'),
+      signedOn: pointsDay(-1),
       todayPoints: 0,
     },
     signIns: signInSeed.map((s) => ({
@@ -110,7 +131,26 @@ const wallet = perMember<WalletState>((member) => {
   return freshWallet()
 })
 
+// Days the stand-in's calendar of sign-ins runs ahead of the wall clock (the test control moves it).
+let dayShift = 0
+
+/** The sign-in day, `offset` days from the stand-in's today. */
+function pointsDay(offset = 0): string {
+  return dayjs()
+    .add(dayShift + offset, 'day')
+    .format('YYYY-MM-DD')
+}
+
+// A new day for sign-ins: `days` (1 unless given) days later.
+onControl('POST /day', (input) => {
+  const days = input.days === undefined ? 1 : Math.trunc(Number(input.days))
+  if (!Number.isFinite(days) || days < 0) throw new MockFailure(400, 'days must be a whole number, 0 or more')
+  dayShift += days
+  return pointsDay()
+})
+
 onReset(() => {
+  dayShift = 0
   wallet.clear()
   rechargeOrders.clear()
   pendingPayments.clear()
@@ -213,7 +253,8 @@ function kindCode(name: string): string | undefined {
 function billsFor(own: WalletState, query: Record<string, string>): Bill[] {
   const start = query.startTime || ''
   const end = query.endTime || ''
-  return own.bills
+  return [...own.bills]
+    .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))
     .filter((b) => !query.status || kindCode(b.str) === query.status)
     .filter((b) => {
       if (!query.type) return true
@@ -395,7 +436,16 @@ export function register(router: MockRouter): void {
     auth,
   )
   router.get('/api/vantoleaf/vlDistributionOrder/getSubordinateDetail', () => subordinates, auth)
-  router.get('/api/member/member/QCMember', (req) => invitationPicture(`VT${signedIn(req).id}`), auth)
+  // a real QR code of the member's invitation link, as a PNG in data-address form
+  router.get(
+    '/api/member/member/QCMember',
+    (req) => {
+      const host = text(req.headers.host) || '127.0.0.1'
+      const link = invitationLink(`http://${host}`, `VT${signedIn(req).id}`)
+      return QRCode.toDataURL(link, { margin: 2, width: 480 })
+    },
+    auth,
+  )
   router.post(
     '/api/member/memberWithdrawalLog/save',
     (req) => {
@@ -560,7 +610,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const member = signedIn(req)
       const points = wallet.of(member).points
-      const signedToday = points.signedOn === today()
+      const signedToday = points.signedOn === pointsDay()
       return {
         id: Number(member.id) * 10,
         memberId: member.id,
@@ -578,13 +628,15 @@ export function register(router: MockRouter): void {
     (req) => {
       const own = me(req)
       const points = own.points
-      if (points.signedOn === today()) throw new MockFailure(500, '今天已经签到过了')
-      const yesterday = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
-      points.signInCount = points.signedOn === yesterday ? points.signInCount + 1 : 1
-      points.signedOn = today()
+      if (points.signedOn === pointsDay()) throw new MockFailure(500, '今天已经签到过了')
+      points.signInCount = points.signedOn === pointsDay(-1) ? points.signInCount + 1 : 1
+      points.signedOn = pointsDay()
       points.todayPoints = signInPoints(points.signInCount)
       points.balance += points.todayPoints
-      own.signIns.unshift({ integral: points.todayPoints, createTime: now() })
+      own.signIns.unshift({
+        integral: points.todayPoints,
+        createTime: now(dayjs().add(dayShift, 'day').valueOf()),
+      })
       return points.todayPoints
     },
     auth,

@@ -57,11 +57,19 @@ export class SessionChangedError extends Error {
 // commit does not.
 let session = 0
 let committingRefresh = false
-appStore.subscribe((mutation) => {
-  if (mutation.type === 'user/logout' || (mutation.type === 'user/setUserToken' && !committingRefresh)) {
-    session += 1
-  }
-})
+let watching = false
+
+// Subscribed with the first call: the store's own modules call the server, so the store may still be under
+// construction while this module loads.
+function watchSessions(): void {
+  if (watching) return
+  watching = true
+  appStore.subscribe((mutation) => {
+    if (mutation.type === 'user/logout' || (mutation.type === 'user/setUserToken' && !committingRefresh)) {
+      session += 1
+    }
+  })
+}
 
 // Headers are read from storage as each request leaves, so a repeat carries the refreshed token.
 async function send(method: string, url: string, data: unknown): Promise<Sent> {
@@ -164,6 +172,7 @@ function settle<T>(response: ApiResponse, owner: number): T {
 }
 
 async function call<T>(method: string, url: string, data: unknown): Promise<T> {
+  watchSessions()
   const owner = session
   const first = await send(method, url, data)
   const body = first.response.data

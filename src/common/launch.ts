@@ -1,5 +1,6 @@
 // What the app object does once per start (launch) and each time it comes to the foreground (show).
-import { getConfigParams } from '@/api'
+// From the catalogue's own module, not its index: the start-up download carries only the calls it makes.
+import { getConfigParams } from '@/api/modules/startup'
 import { pageRecord } from '@/pages'
 import { getNative } from '@/platform/native'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'

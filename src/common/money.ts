@@ -110,3 +110,9 @@ export function compareMoney(a: unknown, b: unknown): -1 | 0 | 1 {
   const d = rescale(x, scale) - rescale(y, scale)
   return d < 0n ? -1 : d > 0n ? 1 : 0
 }
+
+/** An amount as the server sent it, or "0.00" when it is empty or zero. */
+export function shownMoney(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '0.00'
+  return Number(value) === 0 ? '0.00' : String(value)
+}

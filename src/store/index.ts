@@ -3,15 +3,18 @@
 import { createStore, useStore, type ModuleTree, type Store } from 'vuex'
 import { createSystemModule, type SystemState } from './modules/system'
 import { createUserModule, type UserState } from './modules/user'
+import { createStudyModule, type StudyState } from './modules/study'
 
 export type { MemberInfo, Switch, UserRole, UserState } from './modules/user'
 export type { MenuButtonInfo, SystemState } from './modules/system'
 export { SESSION_KEYS } from './modules/user'
+export type { CurrentCourseware, StudyGetters, StudyState } from './modules/study'
 
 /** State of the whole store; a feature module adds its own field here when it plugs in. */
 export interface RootState {
   user: UserState
   system: SystemState
+  study: StudyState
 }
 
 /**
@@ -19,7 +22,7 @@ export interface RootState {
  * actions and getters are reached by their bare names).
  */
 function featureModules(): ModuleTree<RootState> {
-  return {}
+  return { study: createStudyModule<RootState>() }
 }
 
 /** A new store that reads the session from storage now; tests make one per case. */

@@ -6,7 +6,14 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { signUserSig } from '../../auth'
 import { resetAll } from '../../db'
 import type { UpgradeHandler } from '../../types'
-import { CHAT_HUB_PATH, HISTORY_MAX_MESSAGES, IMAGE_MAX_CHARS, SIGN_IN_WITHIN_MS, register } from '../hub'
+import {
+  CHAT_HUB_PATH,
+  CHAT_PEER_BLOCKED,
+  HISTORY_MAX_MESSAGES,
+  IMAGE_MAX_CHARS,
+  SIGN_IN_WITHIN_MS,
+  register,
+} from '../hub'
 
 // The two members of the stand-in's fixtures.
 const A = '1001'
@@ -212,7 +219,8 @@ describe('one-to-one chat', () => {
         conversationID: 'C2C' + A,
         type: 'C2C',
         unreadCount: 2,
-        userProfile: { userID: A, nick: '', avatar: '' },
+        // no chat profile set yet: the nickname the app server registered
+        userProfile: { userID: A, nick: '云水禅心', avatar: expect.stringMatching(/^data:image\/svg/) },
         lastMessage: expect.objectContaining({ type: 'TIMTextElem', messageForShow: '二' }),
       }),
     ])
@@ -256,6 +264,51 @@ describe('one-to-one chat', () => {
     expect(
       (await a.call('addFriend', { to: '999999', source: 'AddSource_Type_Web', type: 'single' })).code,
     ).toBe(20003)
+  })
+
+  it('refuses with its block-list code what a member who blocked the sender would receive', async () => {
+    // the fixtures: 1001 has blocked 2003
+    const blocked = await signedIn('2003')
+    const a = await signedIn(A)
+    const refused = await blocked.call(
+      'sendMessage',
+      text(A, '在吗', { SendMsgControl: ['WithBlackListCheck'] }),
+    )
+    expect(refused.code).toBe(CHAT_PEER_BLOCKED)
+    const list = await a.ok<{ conversationList: Row[] }>('conversationList', { type: 'C2C' })
+    expect(list.conversationList.map((c) => c.conversationID)).not.toContain('C2C2003')
+    expect(a.events('messages')).toEqual([])
+    // the member who blocked can still write
+    expect((await a.call('sendMessage', text('2003', '请不要再发了'))).code).toBe(0)
+  })
+
+  it('starts the demo member with a teacher’s conversation, its newest message unread', async () => {
+    const a = await signedIn(A)
+    const list = await a.ok<{ conversationList: Row[] }>('conversationList', { type: 'C2C' })
+    expect(list.conversationList).toEqual([
+      expect.objectContaining({ conversationID: 'C2C2001', unreadCount: 1 }),
+    ])
+    const history = await a.ok<{ messageList: Row[] }>('messageHistory', { conversationID: 'C2C2001' })
+    expect(history.messageList.map((m) => [m.flow, m.isRead, m.isPeerRead])).toEqual([
+      ['in', true, false],
+      ['out', true, true],
+      ['in', false, false],
+    ])
+  })
+
+  it('keeps conversations, unread counts and read marks for a member who signs in again', async () => {
+    const a = await signedIn(A)
+    const b = await signedIn(B)
+    await a.ok('sendMessage', text(B, '早'))
+    b.close()
+    const again = await signedIn(B)
+    const list = await again.ok<{ conversationList: Row[] }>('conversationList', { type: 'C2C' })
+    expect(list.conversationList).toEqual([
+      expect.objectContaining({ conversationID: 'C2C' + A, unreadCount: 1 }),
+    ])
+    await again.ok('markRead', { conversationID: 'C2C' + A })
+    const history = await a.ok<{ messageList: Row[] }>('messageHistory', { conversationID: 'C2C' + B })
+    expect(history.messageList.map((m) => m.isPeerRead)).toEqual([true])
   })
 
   it('adds friends one way only', async () => {

@@ -145,9 +145,9 @@ export const contractRows: ContractRow[] = [
   get('getQCMember', [], '/api/member/member/QCMember'),
   post(
     'saveMemberWithdrawalLog',
-    [{ type: '2', bankCardId: 6001, price: '20.00' }],
+    [{ type: '2', bankCardId: 6001, price: '10.00' }],
     '/api/member/memberWithdrawalLog/save',
-    '{"type":"2","bankCardId":6001,"price":"20.00"}',
+    '{"type":"2","bankCardId":6001,"price":"10.00"}',
   ),
   get('bankCard', [], '/api/member/memberBankCard/list'),
   post('saveBankCard', [card], '/api/member/memberBankCard/save', cardJson, '', {

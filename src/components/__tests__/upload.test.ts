@@ -105,4 +105,45 @@ describe('uploadFile', () => {
     await uploadFile(vi.fn())
     expect(send).not.toHaveBeenCalled()
   })
+
+  it.each([
+    {
+      case: 'a stored image',
+      arrange: () => answers(200, JSON.stringify({ code: 0, data: { url: '/u/3.png' } })),
+      failed: undefined,
+    },
+    {
+      case: 'a refusal with a text',
+      arrange: () => answers(413, JSON.stringify({ code: 413, msg: '请求体过大' })),
+      failed: '请求体过大',
+    },
+    {
+      case: 'an answer without data.url',
+      arrange: () => answers(200, JSON.stringify({ code: 500, msg: '上传失败' })),
+      failed: '上传失败',
+    },
+    {
+      case: 'a transport failure',
+      arrange: () => send.mockRejectedValue(new Error('uploadFile:fail')),
+      failed: '',
+    },
+  ])('tells its hooks when the upload begins and how $case ended', async ({ arrange, failed }) => {
+    picks()
+    arrange()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const hooks = { onUploading: vi.fn(), onFailed: vi.fn() }
+    await uploadFile(vi.fn(), ['album'], hooks)
+    expect(hooks.onUploading).toHaveBeenCalledOnce()
+    if (failed === undefined) expect(hooks.onFailed).not.toHaveBeenCalled()
+    else expect(hooks.onFailed).toHaveBeenCalledExactlyOnceWith(failed)
+    warn.mockRestore()
+  })
+
+  it('tells its hooks nothing about a cancelled pick', async () => {
+    pick.mockRejectedValue(new Error('cancel'))
+    const hooks = { onUploading: vi.fn(), onFailed: vi.fn() }
+    await uploadFile(vi.fn(), ['album'], hooks)
+    expect(hooks.onUploading).not.toHaveBeenCalled()
+    expect(hooks.onFailed).not.toHaveBeenCalled()
+  })
 })

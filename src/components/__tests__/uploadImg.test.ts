@@ -2,12 +2,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import UploadImg from '@/components/uploadImg.vue'
 import { uploadFile } from '@/common/upload'
+import { showToast } from '@/platform/feedback'
 import { explainThenRequest } from '@/platform/permission'
 import { setPlatformOverride } from '@/platform/system'
 import type { UploadImageItem } from '@/components/shared'
 
 vi.mock('@/common/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/permission', () => ({ explainThenRequest: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 const upload = vi.mocked(uploadFile)
 const explain = vi.mocked(explainThenRequest)
@@ -66,7 +68,7 @@ describe('upload-img', () => {
     await wrapper.get('.upload-img__add').trigger('click')
     await flushPromises()
     expect(explain).not.toHaveBeenCalled()
-    expect(upload).toHaveBeenCalledWith(expect.any(Function), ['album'])
+    expect(upload).toHaveBeenCalledWith(expect.any(Function), ['album'], expect.any(Object))
     expect(wrapper.emitted('upload')).toEqual([['https://oss.example/b.png']])
     expect(wrapper.emitted('click')).toBeUndefined()
   })
@@ -177,5 +179,25 @@ describe('upload-img', () => {
   it('shows the add-tile picture it is given', () => {
     const wrapper = mount(UploadImg, { props: { uploadImg: '/static/add.png' } })
     expect(wrapper.get('.upload-img__add img').attributes('src')).toBe('/static/add.png')
+  })
+
+  it.each([
+    { case: 'an upload that stores the image', outcome: 'successful', toast: undefined },
+    { case: 'an upload the server refuses with a text', outcome: 'failed', toast: '图片过大' },
+    { case: 'an upload that fails without a text', outcome: 'failed', toast: '图片上传失败，请重试' },
+  ])('reports $case as "uploading" then "$outcome"', async ({ outcome, toast }) => {
+    setPlatformOverride('ios')
+    vi.mocked(showToast).mockClear()
+    upload.mockImplementation(async (callback, _sources, hooks) => {
+      hooks?.onUploading?.()
+      if (outcome === 'successful') callback('https://oss.example/c.png')
+      else hooks?.onFailed?.(toast === '图片过大' ? '图片过大' : '')
+    })
+    const wrapper = mount(UploadImg)
+    await wrapper.get('.upload-img__add').trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('state')).toEqual([['uploading'], [outcome]])
+    if (toast) expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: toast, icon: 'none' }))
+    else expect(showToast).not.toHaveBeenCalled()
   })
 })

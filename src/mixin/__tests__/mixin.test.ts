@@ -17,12 +17,7 @@ vi.mock('@/platform/chat', () => ({
     chatSignOut: vi.fn(() => Promise.resolve({ data: null })),
   },
 }))
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/router', async (original) => ({
   ...(await original<typeof import('@/platform/router')>()),

@@ -7,6 +7,8 @@ export const CHAT_PEER_ABNORMAL = 20003
 export const CHAT_ALL_MUTED = 10017
 /** The group no longer exists (joining, sending). */
 export const CHAT_GROUP_GONE = 10010
+/** The peer has the sender on its block list (one-to-one sending with the block-list check). */
+export const CHAT_PEER_BLOCKED = 20007
 /** A failure of the client itself that carries no service code (the client could not start or connect). */
 export const CHAT_CLIENT_FAILURE = -1
 

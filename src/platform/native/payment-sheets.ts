@@ -1,6 +1,5 @@
 // The browser stand-in's payment sheets: a confirm dialog per payment; a confirmed WeChat Pay or Alipay sheet
 // tells the stand-in server that the order is paid.
-import { isIOS } from '../system'
 import { payControlUrl, type PaymentService } from './payment'
 import { cancelled, confirmSheet, randomToken } from './stand-in'
 
@@ -46,11 +45,9 @@ async function reportPaid(provider: 'wxpay' | 'alipay', orderId: string, orderIn
 
 const HINT = '浏览器模拟支付：确认即视为支付完成'
 
-export function browserPaymentSheets(): PaymentService {
+/** The payments that open a sheet. */
+export function browserPaymentSheets(): Pick<PaymentService, 'wechatPay' | 'alipay' | 'iapPurchase'> {
   return {
-    async providers() {
-      return isIOS() ? ['appleiap', 'wxpay', 'alipay'] : ['wxpay', 'alipay']
-    },
     async wechatPay(order) {
       if (!(await confirmSheet('微信支付', `${HINT}\n预支付单 ${order.prepayid}`, '确认支付')))
         throw cancelled()
@@ -59,12 +56,6 @@ export function browserPaymentSheets(): PaymentService {
     async alipay(orderInfo) {
       if (!(await confirmSheet('支付宝支付', HINT, '确认支付'))) throw cancelled()
       await reportPaid('alipay', alipayOrderId(orderInfo), orderInfo)
-    },
-    async iapChannels() {
-      return isIOS() ? [{ id: 'appleiap', description: 'App Store' }] : []
-    },
-    async iapProducts(productIds) {
-      return productIds.map((productid) => ({ productid, title: productid }))
     },
     async iapPurchase(request) {
       if (!(await confirmSheet('App Store 购买', `${HINT}\n商品 ${request.productid}`, '购买')))

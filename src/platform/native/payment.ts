@@ -2,6 +2,7 @@
 // which the member confirms or cancels; a confirmed WeChat Pay or Alipay sheet tells the stand-in server that
 // the order is paid, as the provider's notice would.
 import { serverConfig } from '@/api/config'
+import { isIOS } from '../system'
 
 /** WeChat Pay sheet parameters, in the provider's field names. */
 export interface WechatPayOrder {
@@ -65,18 +66,18 @@ export function payControlUrl(): string {
 const loadSheets = () => import('./payment-sheets').then(({ browserPaymentSheets }) => browserPaymentSheets())
 
 export function browserPayment(): PaymentService {
-  let loaded: Promise<PaymentService> | null = null
+  let loaded: ReturnType<typeof loadSheets> | null = null
   const sheets = () =>
     (loaded ??= loadSheets().catch((error: unknown) => {
       loaded = null
       throw error
     }))
   return {
-    providers: () => sheets().then((s) => s.providers()),
+    providers: async () => (isIOS() ? ['appleiap', 'wxpay', 'alipay'] : ['wxpay', 'alipay']),
     wechatPay: (order) => sheets().then((s) => s.wechatPay(order)),
     alipay: (orderInfo) => sheets().then((s) => s.alipay(orderInfo)),
-    iapChannels: () => sheets().then((s) => s.iapChannels()),
-    iapProducts: (productIds) => sheets().then((s) => s.iapProducts(productIds)),
+    iapChannels: async () => (isIOS() ? [{ id: 'appleiap', description: 'App Store' }] : []),
+    iapProducts: async (productIds) => productIds.map((productid) => ({ productid, title: productid })),
     iapPurchase: (request) => sheets().then((s) => s.iapPurchase(request)),
   }
 }

@@ -10,12 +10,7 @@ import { setPlatformOverride } from '@/platform/system'
 import { mountScreen } from '@tests/support/mountScreen'
 import { paymentSheets as sheets, useWalletServer } from '@tests/support/walletServer'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@tests/support/doubles').then((d) => d.feedbackDouble()))
 vi.mock(import('@/platform/router'), async (importOriginal) => ({
   ...(await importOriginal()),
   goBack: vi.fn(() => Promise.resolve()),

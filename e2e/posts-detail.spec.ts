@@ -1,0 +1,111 @@
+// A post's detail on the stand-in: two levels of comments, a new comment and a reply shown at once and still
+// there when the post is opened again, the empty comment refused, following the author, and member HTML that
+// runs nothing.
+import type { Page } from '@playwright/test'
+import { expect, test, type AppTest } from './fixtures'
+import { callApi } from './harness'
+import { launchPath, signInByPhone, storedSession, toast } from './session-helpers'
+import { card, detail, openPostsTab, postsTab, readPost } from './posts-helpers'
+
+async function openDetail(app: AppTest, id: number, phone = '13800000002'): Promise<Page> {
+  const session = await signInByPhone(phone)
+  const page = await app.openApp({
+    platform: 'ios',
+    storage: { launchFlag: true, ...storedSession(session) },
+    path: launchPath('/pages/article/detail?id=' + id),
+  })
+  await expect(detail(page).locator('.detail__content')).toBeVisible()
+  return page
+}
+
+const comment = (page: Page, text: string) => detail(page).locator('.comment').filter({ hasText: text })
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = detail(page).locator('.detail__field textarea')
+  await field.click()
+  await field.fill(text)
+  await detail(page).getByRole('button', { name: '发送' }).click()
+}
+
+test('two-level comments, a new comment and a reply at once and when opened again', async ({ app }) => {
+  const page = await openDetail(app, 1)
+  const screen = detail(page)
+  await expect(screen.getByText('全部评论（6）')).toBeVisible()
+  // a first-level comment with its first replies; expanded, a reply that answers another reply
+  const thread = comment(page, '试了一周，睡眠好了很多')
+  await expect(thread.getByText('回复@明月清风:').first()).toBeVisible()
+  await thread.getByText('展开评论').click()
+  await expect(thread.locator('.reply').filter({ hasText: '我也在练，可以一起打卡呀。' })).toContainText(
+    '回复@明月清风:',
+  )
+  await expect(thread.locator('.reply').filter({ hasText: '谢谢老师指点' })).toContainText('回复@易学老师:')
+
+  await typeAndSend(page, '')
+  await expect(toast(page, '请填写评论内容')).toBeVisible()
+
+  await typeAndSend(page, '今晚就试试感恩日记')
+  await expect(toast(page, '评论成功')).toBeVisible()
+  const mine = screen.locator('.comment').first()
+  await expect(mine).toContainText('今晚就试试感恩日记')
+  await expect(mine).toContainText('刚刚')
+  await expect(screen.getByText('全部评论（7）')).toBeVisible()
+
+  // a reply to a reply, filed under the same first-level comment
+  await thread
+    .locator('.reply')
+    .filter({ hasText: '呼吸法配合站桩效果更好' })
+    .getByText('回复', { exact: true })
+    .click()
+  const popup = page.locator('.reply-popup')
+  await popup.locator('textarea').fill('站桩每天多久合适？')
+  await popup.getByRole('button', { name: '发送' }).click()
+  await expect(thread.locator('.reply').first()).toContainText('回复@易学老师:站桩每天多久合适？')
+
+  // what the server kept, in the app opened afresh
+  const again = await app.openApp({ path: launchPath('/pages/article/detail?id=1') })
+  await expect(comment(again, '今晚就试试感恩日记')).toBeVisible()
+  await expect(detail(again).getByText('全部评论（8）')).toBeVisible()
+  await comment(again, '试了一周，睡眠好了很多').getByText('展开评论').click()
+  await expect(comment(again, '试了一周，睡眠好了很多')).toContainText('站桩每天多久合适？')
+})
+
+test('following the author from a post', async ({ app }) => {
+  // 明月清风 does not follow the author of this post yet
+  const page = await openDetail(app, 2)
+  const follow = detail(page).locator('.detail__follow')
+  await expect(follow).toHaveText('+关注')
+  await follow.click()
+  await expect(follow).toHaveText('已关注')
+  const session = await signInByPhone('13800000002')
+  expect((await readPost(2, session.token)).isFollow).toBe(1)
+})
+
+test('member HTML with an image error handler and a script runs nothing on the card or the detail', async ({
+  app,
+}) => {
+  const author = await signInByPhone('13800000001')
+  await callApi(
+    'POST',
+    '/api/vantoleaf/vlImageText/save',
+    {
+      title: '不速之客',
+      content: '<p>看我</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+      status: '4',
+      images: [],
+    },
+    author.token,
+  )
+  const { page } = await openPostsTab(app.openApp, '13800000002')
+  // found through the tab's title search
+  const field = postsTab(page).getByPlaceholder('搜索动态标题')
+  await field.fill('不速之客')
+  await field.press('Enter')
+  const posted = card(postsTab(page), '不速之客')
+  await expect(posted).toContainText('看我')
+  await expect(posted.locator('script, [onerror]')).toHaveCount(0)
+  await posted.click()
+  await expect(detail(page).locator('.detail__content')).toHaveText('看我')
+  await expect(detail(page).locator('.detail__content script, .detail__content [onerror]')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+})
