@@ -97,10 +97,18 @@ describe('SMS codes of the stand-in', () => {
       code: 500,
       msg: '验证码发送过于频繁，请60秒后再试',
     })
-    expect((await login(PHONE, first)).code).toBe(0)
     await send('13600002222')
+    expect(await post('/api/sendCode', { mobile: '13600002222', type: 1 })).toMatchObject({ code: 500 })
     later(1_000)
-    await send(PHONE)
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
+    expect((await login(PHONE, first)).code).toBe(500)
+  })
+
+  it('lets a number that has just used its code get the next one at once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
   })
 
   it('voids a code after five wrong guesses, even for the right one, until a new code is sent', async () => {
