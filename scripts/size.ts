@@ -39,6 +39,17 @@ function staticClosure(entry: Chunk, byFile: Map<string, Chunk>): Chunk[] {
   return [...seen.values()]
 }
 
+// The router's table of screen chunks and the files each one preloads: it grows with every screen built,
+// in the entry because the first screen is opened through it.
+function routeTable(code: string): { gz: number; screens: number } {
+  const files = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? ''
+  const loaders = /\{"\.\.\/pages\/[^}]*\}/.exec(code)?.[0] ?? ''
+  return {
+    gz: gzipSync(files).length + gzipSync(loaders).length,
+    screens: loaders.match(/"\.\.\/pages\//g)?.length ?? 0,
+  }
+}
+
 async function main(): Promise<number> {
   const result = await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } })
   const outputs = outputsOf(result).flatMap((o) => o.output)
@@ -71,8 +82,15 @@ async function main(): Promise<number> {
   const blockingGz = blockingCss.reduce((sum, f) => sum + gzipped(f), 0)
   const allCssGz = cssFiles.reduce((sum, f) => sum + gzipped(f), 0)
 
+  const table = routeTable(readFileSync(join(DIST, entry.fileName), 'utf8'))
+
   const rows: [string, string, string][] = [
     ['entry chunk', `${entry.fileName} (budget ${kb(ENTRY_BUDGET)})`, kb(entryGz)],
+    [
+      "  of it: the screens' chunk table",
+      `${table.screens} screens with their preload lists`,
+      kb(table.gz),
+    ],
     ['entry with its static imports', `${closure.length} chunks`, kb(closureGz)],
     [
       'largest screen chunk',

@@ -1,5 +1,5 @@
 // The page stack: screens opened by route, replaced, switched to as tabs, closed and relaunched.
-import { loadPullRefresh } from './host/pullRefresh'
+import { navBarControl, pullRefreshControl } from './host/controls'
 import {
   markRaw,
   nextTick,
@@ -168,7 +168,8 @@ async function resolveTarget(url: string, kind: Kind): Promise<Target> {
   if (!record.tab && kind === 'tab') fail(`"${path}" is not a tab screen`)
   const [component] = await Promise.all([
     loadComponent(path),
-    record.pullDownRefresh ? loadPullRefresh() : null,
+    record.pullDownRefresh ? pullRefreshControl.load() : null,
+    record.customNavigation ? null : navBarControl.load(),
   ])
   if (!component && !record.tab) fail(`the screen "${path}" is not built yet`)
   return { path, query, record, component }
