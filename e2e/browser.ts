@@ -13,6 +13,12 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-quic',
   '--no-first-run',
+  // The rooms' media: Chromium's fake microphone and camera, granted per context; host candidates stay plain
+  // addresses (no mDNS names to resolve) and received audio plays without a gesture.
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
 ]
 
 export const PHONE = {

@@ -3,12 +3,14 @@
 // proxy forwards them.
 import type { SocketRegistry } from './types'
 import * as chatHub from './chat/hub'
+import * as rtcHub from './rtc'
+import { registerSockets as registerLiveSockets } from './routes/live'
 
 interface SocketModule {
   register(sockets: SocketRegistry): void
 }
 
-const modules: SocketModule[] = [chatHub]
+const modules: SocketModule[] = [chatHub, rtcHub, { register: registerLiveSockets }]
 
 export function registerSockets(sockets: SocketRegistry): void {
   for (const m of modules) m.register(sockets)

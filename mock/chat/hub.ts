@@ -212,6 +212,24 @@ export function register(sockets: SocketRegistry): void {
   sockets.onUpgrade(CHAT_HUB_PATH, (ws) => connect(ws))
 }
 
+// ---- rooms' groups, as the live routes see them ---------------------------------------------------------
+
+const dismissedListeners: ((groupID: string) => void)[] = []
+
+/** Runs for every group its owner dismisses (a room's group: the room's live record closes with it). */
+export function onGroupDismissed(listener: (groupID: string) => void): void {
+  dismissedListeners.push(listener)
+}
+
+/** A room group that exists from the start, owned by `owner` (the fixture rooms of the lobby). */
+export function seedGroup(groupID: string, name: string, owner: Profile): void {
+  const a = account(owner.userID)
+  if (!a.nick) Object.assign(a, { nick: owner.nick, avatar: owner.avatar })
+  const group: Group = { groupID, name, ownerID: owner.userID, muteAllMembers: false, members: new Map() }
+  group.members.set(owner.userID, { role: ROLE_OWNER })
+  groups.set(groupID, group)
+}
+
 // ---- accounts -------------------------------------------------------------------------------------------
 
 /** A chat account exists for every member of the stand-in and for whoever signed in with a valid signature. */
@@ -779,6 +797,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
       for (const userID of group.members.keys()) {
         if (userID !== me) push(userID, 'messages', [dismissNotice(group, userID)])
       }
+      for (const listener of dismissedListeners) listener(group.groupID)
       return { groupID: group.groupID }
     }
 

@@ -1,6 +1,14 @@
 // Live rooms, the mic-link waiting list and paid orders, teacher cards, profiles, identity records and audits.
+import type { WebSocket } from 'ws'
+import { onGroupDismissed, seedGroup } from '../chat/hub'
 import { idSequence, members, onReset } from '../db'
-import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
+import {
+  MockFailure,
+  type MockMember,
+  type MockRequest,
+  type MockRouter,
+  type SocketRegistry,
+} from '../types'
 import {
   applications as applicationFixtures,
   labels,
@@ -11,6 +19,7 @@ import {
   type OrderFixture,
 } from '../fixtures/live'
 import { avatarOf, blockOf, followCounts, isFollowing, memberEntity } from './community'
+import { balanceOf, settleLink } from './wallet'
 import { now, page, record, signedIn, text } from './shared'
 
 interface Room {
@@ -114,6 +123,11 @@ onReset(() => {
     })
   }
   rooms = roomFixtures.map((r) => ({ ...r, open: true }))
+  // The lobby's rooms can be entered: their groups exist at the chat service, owned by their teachers.
+  for (const r of rooms) {
+    const host = memberEntity(r.memberId)
+    seedGroup(r.groupId, r.name, { userID: r.memberId, nick: host.nickName, avatar: host.avatar })
+  }
   applications = applicationFixtures.map(([appId, liveId, memberId, status]) => ({
     id: appId,
     liveId,
@@ -329,10 +343,101 @@ function saveProfile(req: MockRequest, mustExist: boolean): string {
   return '保存成功'
 }
 
-/** Whole minutes begun, times the per-minute price. */
-function charge(order: Order, endedAt: number): string {
-  const minutes = Math.max(1, Math.ceil((endedAt - order.startedAt) / 60000))
-  return (minutes * Number(order.lianmaiPrice)).toFixed(2)
+/** The link's real duration at the order's per-minute price, in Vanto币. */
+function charge(order: Order, endedAt: number): number {
+  const seconds = Math.max(0, Math.floor((endedAt - order.startedAt) / 1000))
+  return Math.round(((seconds * Number(order.lianmaiPrice)) / 60) * 100) / 100
+}
+
+// A running order ends by itself once the member's balance is spent, whatever the member's client does.
+const runOutTimers = new Map<number, ReturnType<typeof setTimeout>>()
+onReset(() => {
+  for (const timer of runOutTimers.values()) clearTimeout(timer)
+  runOutTimers.clear()
+})
+
+function watchBalance(order: Order): void {
+  const price = Number(order.lianmaiPrice)
+  if (!(price > 0)) return
+  const ms = Math.max(0, (balanceOf(order.memberId) / price) * 60000)
+  if (ms > 2 ** 31 - 1) return
+  runOutTimers.set(
+    order.id,
+    setTimeout(() => {
+      runOutTimers.delete(order.id)
+      endOrder(order)
+    }, ms),
+  )
+}
+
+/** A room's group was dismissed: its live record closes with it, so no open record outlives its group. */
+function closeRoomsOfGroup(groupId: string): void {
+  for (const room of rooms) {
+    if (room.open && room.groupId === groupId) {
+      room.open = false
+      applications = applications.filter((a) => a.liveId !== room.id)
+    }
+  }
+}
+onGroupDismissed(closeRoomsOfGroup)
+
+// ---- the server's sockets of a room and of a running order: nothing is sent on them either way
+
+const ROOM_SOCKET = '/vtrl/websocket/broadcast/'
+const ORDER_SOCKET = '/vtrl/websocket/broadcast/order/'
+const roomSockets = new Set<WebSocket>()
+const orderSockets = new Map<string, Set<WebSocket>>()
+
+onReset(() => {
+  for (const ws of roomSockets) ws.close(4000, 'reset')
+  roomSockets.clear()
+  for (const set of orderSockets.values()) for (const ws of set) ws.close(4000, 'reset')
+  orderSockets.clear()
+})
+
+/** Ends a running order once: the member pays its real duration, the teacher is credited. */
+function endOrder(order: Order, endedAt = Date.now()): void {
+  if (order.endTime) return
+  order.endTime = now(endedAt)
+  const timer = runOutTimers.get(order.id)
+  if (timer) clearTimeout(timer)
+  runOutTimers.delete(order.id)
+  const room = rooms.find((r) => r.id === order.liveId)
+  const linked = memberEntity(order.memberId)
+  const charged = settleLink(order.memberId, order.teacherId, charge(order, endedAt), {
+    liveBroadcastName: room?.name ?? '',
+    member: { avatar: linked.avatar, nickName: linked.nickName },
+    order: {
+      id: order.id,
+      lianmaiStatus: order.lianmaiStatus,
+      lianmaiPrice: order.lianmaiPrice,
+      createTime: order.createTime,
+      endTime: order.endTime,
+    },
+  })
+  order.totalAmount = charged.toFixed(2)
+}
+
+export function registerSockets(sockets: SocketRegistry): void {
+  sockets.onUpgrade(ROOM_SOCKET, (ws) => {
+    roomSockets.add(ws)
+    ws.on('close', () => roomSockets.delete(ws))
+  })
+  sockets.onUpgrade(ORDER_SOCKET, (ws, _req, url) => {
+    const orderId = decodeURIComponent(url.pathname.slice(ORDER_SOCKET.length))
+    let set = orderSockets.get(orderId)
+    if (!set) orderSockets.set(orderId, (set = new Set()))
+    set.add(ws)
+    ws.on('close', () => {
+      const open = orderSockets.get(orderId)
+      open?.delete(ws)
+      if (open && open.size) return
+      orderSockets.delete(orderId)
+      // The member's client held the order open and is gone: the link ends now, as if ended by hand.
+      const order = orders.find((o) => String(o.id) === orderId)
+      if (order) endOrder(order)
+    })
+  })
 }
 
 export function register(router: MockRouter): void {
@@ -467,6 +572,7 @@ export function register(router: MockRouter): void {
         startedAt: Date.now(),
       }
       orders.push(order)
+      watchBalance(order)
       applications = applications.filter((a) => !(a.liveId === room.id && a.memberId === me))
       return order.id
     },
@@ -479,10 +585,7 @@ export function register(router: MockRouter): void {
       const me = signedIn(req).id
       const order = findOrder(req.query.id)
       if (order.memberId !== me && order.teacherId !== me) throw new MockFailure(403, '无权结束该连麦')
-      if (!order.endTime) {
-        order.endTime = now()
-        order.totalAmount = charge(order, Date.now())
-      }
+      endOrder(order)
       return null
     },
     auth,

@@ -164,6 +164,43 @@ export function spendBalance(member: MockMember, units: number, bill?: Omit<Bill
   if (bill) addBill(member, bill)
 }
 
+/**
+ * A mic-link's charge: up to `units` Vanto币 leave the member's balance (never below 0) and reach the teacher's
+ * account; answers what was charged. Both sides get a bill that carries the order.
+ */
+export function settleLink(
+  memberId: string,
+  teacherId: string,
+  units: number,
+  detail: {
+    liveBroadcastName: string
+    order: Record<string, unknown>
+    member: { avatar: string; nickName: string }
+  },
+): number {
+  const own = wallet.of({ id: memberId })
+  const charged = Math.max(0, Math.min(Math.round(units * 100) / 100, own.balance))
+  own.balance = Math.round((own.balance - charged) * 100) / 100
+  const teacher = wallet.of({ id: teacherId })
+  teacher.teacherBalance = Math.round((teacher.teacherBalance + charged) * 100) / 100
+  const order = { ...detail.order, totalAmount: charged }
+  const live = { liveBroadcastName: detail.liveBroadcastName }
+  addBill(
+    { id: memberId },
+    { str: billKinds['2'].name, paymentPrice: charged, finalMoney: charged, live, order },
+  )
+  addBill(
+    { id: teacherId },
+    { str: billKinds['3'].name, paymentPrice: charged, member: detail.member, live, order },
+  )
+  return charged
+}
+
+/** The member's balance in Vanto币. */
+export function balanceOf(memberId: string): number {
+  return wallet.of({ id: memberId }).balance
+}
+
 export function addBill(member: Pick<MockMember, 'id'>, bill: Omit<Bill, 'id' | 'createTime'>): void {
   wallet.of(member).bills.unshift({ ...bill, id: nextId(), createTime: now() })
 }
