@@ -159,7 +159,7 @@ export const pageMixin = defineComponent({
           wording: '',
           type: 'single',
         })
-        .catch((error: unknown) => console.warn('[page] the chat friend was not added', error))
+        .catch((error: unknown) => devWarn('the chat friend was not added', error))
     },
 
     /**
