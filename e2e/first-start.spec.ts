@@ -36,6 +36,22 @@ async function passGuide(page: Page): Promise<void> {
   await atHome(page)
 }
 
+test("the switch from the built-in slide to the server's slides moves nothing", async ({ app: t }) => {
+  await t.server.answer(GUIDE, { data: SLIDES, delayMs: 600 }, { times: -1 })
+  await t.context.addInitScript(() => {
+    const w = window as unknown as { layoutShift: number }
+    w.layoutShift = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.layoutShift += (entry as unknown as { value: number }).value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const page = await t.openApp()
+  await builtIn(page).first().waitFor()
+  await page.getByText('静心', { exact: true }).waitFor()
+  await page.waitForTimeout(300)
+  assert.equal(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift), 0)
+})
+
 test("the guide shows the server's slides and offers 立即体验 on the last one", async ({ app: t }) => {
   await guideAnswers(t, SLIDES)
   const page = await t.openApp()

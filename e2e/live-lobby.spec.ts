@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
 import { test, type AppTest } from './fixtures'
-import { launchPath, signInByPhone, storedSession } from './session-helpers'
+import { launchPath, leaveRoom, signInByPhone, storedSession } from './session-helpers'
 
 const LOBBY = '/pages/liveVoice/index'
 const lobby = (page: Page) => page.locator(`.vtrl-page[data-route^="${LOBBY}"]`)
@@ -48,7 +48,12 @@ async function pageToTheEnd(page: Page): Promise<void> {
   await eventually(async () => {
     await lobby(page)
       .locator('.vtrl-page__scroll')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      .evaluate((el) => {
+        // from above the end, so that reaching it is a move the screen hears
+        el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTo(0, el.scrollHeight)
+      })
     await lobby(page).getByText('没有更多了').waitFor({ timeout: 300 })
   }, 8000)
 }
@@ -92,12 +97,14 @@ test('a video room card, a voice room card, "私聊" and "进入房间" ask for 
     path: '/pages/liveVideo/liveRoom',
     query: { memberId: '503', id: '2003', room_groupId: '@TGS#live503' },
   })
+  await leaveRoom(page, lobby(page))
   await rooms(page).filter({ hasText: '静心夜谈' }).click()
   const voice = await lastOpened(page)
   assert.equal(voice.path, '/pages/liveVoice/room')
   assert.equal(voice.query.id, '501')
   assert.equal(voice.query.room_groupId, '@TGS#live501')
   assert.match(voice.query.cover, /^data:image\/svg\+xml/)
+  await leaveRoom(page, lobby(page))
 
   await lobby(page).getByRole('tab', { name: '1对1咨询' }).click()
   await teachers(page).first().waitFor()
@@ -109,6 +116,7 @@ test('a video room card, a voice room card, "私聊" and "进入房间" ask for 
   const live = teachers(page).filter({ hasText: '静心老师' })
   await live.getByRole('button', { name: '进入房间' }).click()
   assert.deepEqual((await lastOpened(page)).query.id, '501')
+  await leaveRoom(page, lobby(page))
   const idle = teachers(page).filter({ hasText: '月白老师' })
   assert.equal(await idle.getByRole('button', { name: '进入房间' }).count(), 0)
   await idle.getByRole('button', { name: '私聊' }).click()

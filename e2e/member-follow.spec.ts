@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { eventually, openApp } from './harness'
 import { test } from './fixtures'
-import { launchPath, signInByPhone, storedSession, toast } from './session-helpers'
+import { launchPath, leaveRoom, signInByPhone, storedSession, toast } from './session-helpers'
 
 const screenAt = (page: Page, route: string) => page.locator(`.vtrl-page[data-route^="${route}"]`)
 const opened = (page: Page) =>
@@ -35,6 +35,7 @@ test('"+关注" on a teacher’s homepage, then the teacher’s "回关" makes t
 
   // the teacher's open room is the video room: the homepage opens that screen, not the voice room
   await homepage.getByRole('button', { name: '进入直播间' }).click()
+  await leaveRoom(page, homepage)
   await homepage.getByRole('button', { name: '私聊' }).click()
   await eventually(async () => {
     const routes = (await opened(page)).map((r) => new URL(r, 'http://app'))

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { eventually, storedValue, type TestWindow } from './harness'
-import { test, type AppTest } from './fixtures'
+import { expect, test, type AppTest } from './fixtures'
 import { atHome, chatState, launchPath, openLogin, requestSmsCode, sheet, toast } from './session-helpers'
 
 const PHONE_NUMBER = '13700001111'
@@ -19,7 +19,11 @@ async function openOutside(t: AppTest, provider: '微信登录' | 'QQ登录' | '
 
 async function authorise(page: Page, caption: string, title: string): Promise<void> {
   await page.getByRole('button', { name: caption }).click()
-  await sheet(page, title).getByRole('button', { name: '确认授权' }).click()
+  const confirm = sheet(page, title).getByRole('button', { name: '确认授权' })
+  await confirm.waitFor()
+  // dialogs confirm in the app's gold, set through the kit's theme variable
+  await expect(confirm).toHaveCSS('color', 'rgb(205, 155, 96)')
+  await confirm.click()
 }
 
 function bindQuery(page: Page): Record<string, string> {
@@ -94,7 +98,8 @@ test('WeChat without a bound phone: the binding screen binds phone and code and 
   await page.evaluate(() => {
     for (const key of ['tokenUni', 'refreshToken', 'memberInfo']) localStorage.removeItem('vtrl:' + key)
   })
-  await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/otherlogin?type=weixin').slice(1))
+  await page.goto(t.baseURL + '/?again=1' + launchPath('/pages/login/index').slice(1))
+  await page.getByRole('button', { name: '微信登录' }).click()
   await page.getByRole('checkbox', { name: '同意用户协议' }).click()
   await page.evaluate(
     (code) =>
@@ -169,4 +174,19 @@ test('a wrong SMS code is refused at binding and keeps the fields; back returns 
 
   await page.goBack()
   await page.getByRole('button', { name: '微信一键登录' }).waitFor()
+})
+
+test('a launch link opens neither the phone binding nor the outside login', async ({ app: t }) => {
+  for (const route of [
+    '/pages/setting/associate/bind?type=weixin&code=wx-forged&uid=someone-else',
+    '/pages/login/otherlogin?type=weixin',
+  ]) {
+    const page = await t.openApp({ storage: { launchFlag: true }, path: launchPath(route) })
+    await atHome(page)
+    // the link would have opened its screen 1000 ms after the show
+    await page.waitForTimeout(1500)
+    await atHome(page)
+    assert.equal(await page.getByPlaceholder('请输入要绑定的手机号码').count(), 0)
+    assert.equal(await page.getByRole('button', { name: '微信一键登录' }).count(), 0)
+  }
 })

@@ -1,12 +1,18 @@
 // Tokens and chat signatures the stand-in issues. Access tokens can be expired on demand so the client's
-// refresh path can be exercised; refresh tokens rotate on every use.
+// refresh path can be exercised; refresh tokens rotate on every use. Every login is a session of its own (one
+// device): rotating its tokens leaves the member's other sessions signed in.
 import { createHmac, randomBytes } from 'node:crypto'
 import { members, onReset } from './db'
 import type { MockMember } from './types'
 
 const secret = randomBytes(16).toString('hex')
-const accessTokens = new Map<string, string>() // token -> member id
-const refreshTokens = new Map<string, string>()
+interface Grant {
+  memberId: string
+  session: number
+}
+const accessTokens = new Map<string, Grant>()
+const refreshTokens = new Map<string, Grant>()
+let nextSession = 1
 const expired = new Set<string>()
 
 onReset(() => {
@@ -20,11 +26,12 @@ export interface TokenPair {
   refreshToken: string
 }
 
-export function issueTokens(memberId: string): TokenPair {
+/** A new session for the member (a login): a token pair of its own. */
+export function issueTokens(memberId: string, session = nextSession++): TokenPair {
   const token = 'at-' + randomBytes(12).toString('hex')
   const refreshToken = 'rt-' + randomBytes(12).toString('hex')
-  accessTokens.set(token, memberId)
-  refreshTokens.set(refreshToken, memberId)
+  accessTokens.set(token, { memberId, session })
+  refreshTokens.set(refreshToken, { memberId, session })
   return { token, refreshToken }
 }
 
@@ -34,25 +41,25 @@ function bearer(header: string | string[] | undefined): string {
 }
 
 export function memberForAuthorization(header: string | string[] | undefined): MockMember | null {
-  const id = accessTokens.get(bearer(header))
-  return id ? (members.get(id) ?? null) : null
+  const grant = accessTokens.get(bearer(header))
+  return grant ? (members.get(grant.memberId) ?? null) : null
 }
 
-/** Rotate a refresh token: the old pair stops working. Answers null for an unknown token. */
+/** Rotate a refresh token: the old pair of that session stops working. Answers null for an unknown token. */
 export function rotate(refreshHeader: string | string[] | undefined): TokenPair | null {
   const old = bearer(refreshHeader)
-  const memberId = refreshTokens.get(old)
-  if (!memberId) return null
+  const grant = refreshTokens.get(old)
+  if (!grant) return null
   refreshTokens.delete(old)
-  for (const [t, id] of accessTokens) if (id === memberId) accessTokens.delete(t)
-  return issueTokens(memberId)
+  for (const [t, g] of accessTokens) if (g.session === grant.session) accessTokens.delete(t)
+  return issueTokens(grant.memberId, grant.session)
 }
 
 /** Make every access token of a member stale, as if it had timed out (the next call meets code 1000). */
 export function expireAccess(memberId?: string): string[] {
   const gone: string[] = []
-  for (const [t, id] of accessTokens) {
-    if (!memberId || id === memberId) {
+  for (const [t, grant] of accessTokens) {
+    if (!memberId || grant.memberId === memberId) {
       accessTokens.delete(t)
       gone.push(t)
     }
@@ -62,8 +69,8 @@ export function expireAccess(memberId?: string): string[] {
 }
 /** Ends every session of a member: its access and refresh tokens stop working at once. */
 export function endSessions(memberId: string): void {
-  for (const [t, id] of accessTokens) if (id === memberId) accessTokens.delete(t)
-  for (const [t, id] of refreshTokens) if (id === memberId) refreshTokens.delete(t)
+  for (const [t, grant] of accessTokens) if (grant.memberId === memberId) accessTokens.delete(t)
+  for (const [t, grant] of refreshTokens) if (grant.memberId === memberId) refreshTokens.delete(t)
 }
 
 export function isExpiredToken(header: string | string[] | undefined): boolean {

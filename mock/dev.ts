@@ -1,6 +1,8 @@
 // `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage and the
-// test control to it, so the app's default same-origin settings work as they are.
+// test control to it, so the app's default same-origin settings work as they are. `-- --port N`, `--host H`
+// and `--open` are Vite's own flags.
 import { createServer as createViteServer } from 'vite'
+import { quietProxyLogger, serveFlags } from './cli'
 import { startMockServer, type MockServer } from './server'
 
 const HOST = '127.0.0.1'
@@ -15,14 +17,15 @@ async function standIn(): Promise<MockServer> {
 }
 
 async function main(): Promise<void> {
+  const flags = serveFlags(process.argv.slice(2))
   const mock = await standIn()
   const target = mock.url
   const vite = await createViteServer({
+    customLogger: quietProxyLogger(),
     server: {
-      host: HOST,
-      port: 5173,
-      // `npm run dev -- --open` also opens the system browser
-      open: process.argv.includes('--open'),
+      host: flags.host ?? HOST,
+      port: flags.port ?? 5173,
+      open: flags.open,
       proxy: {
         '/vtrl': { target, ws: true },
         '/oss': { target },

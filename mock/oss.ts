@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { onReset } from './db'
+import { MockFailure } from './types'
 
 export interface StoredFile {
   type: string
@@ -32,11 +33,45 @@ export function ossResponder(path: string): OssResponder | undefined {
   return responders.get(normalise(path))
 }
 
-/** Stores an upload and answers its path below /oss. */
-export function storeUpload(filename: string, type: string, data: Buffer): string {
-  const safeName = filename.replace(/[^\w.-]+/g, '_').slice(-80) || 'file'
-  const path = `/uploads/${randomBytes(8).toString('hex')}/${safeName}`
-  uploads.set(path, { type: type || 'application/octet-stream', data })
+/** The largest upload the stand-in stores. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+const IMAGE_KINDS: { type: string; ext: string; matches: (data: Buffer) => boolean }[] = [
+  {
+    type: 'image/jpeg',
+    ext: 'jpg',
+    matches: (d) => d.length > 3 && d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff,
+  },
+  {
+    type: 'image/png',
+    ext: 'png',
+    matches: (d) => d.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { type: 'image/gif', ext: 'gif', matches: (d) => /^GIF8[79]a$/.test(d.subarray(0, 6).toString('latin1')) },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    matches: (d) =>
+      d.subarray(0, 4).toString('latin1') === 'RIFF' && d.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+/** The image kind the content shows, whatever the upload claims; null for anything else. */
+export function imageKindOf(data: Buffer): { type: string; ext: string } | null {
+  const kind = IMAGE_KINDS.find((k) => k.matches(data))
+  return kind ? { type: kind.type, ext: kind.ext } : null
+}
+
+/**
+ * Stores an uploaded image under a name the stand-in chooses and answers its path below /oss. Only JPEG, PNG,
+ * GIF and WebP content of at most 10 MB is kept: anything else served on the app's origin could run there.
+ */
+export function storeUpload(data: Buffer): string {
+  if (data.length > MAX_UPLOAD_BYTES) throw new MockFailure(500, '图片大小不能超过10MB')
+  const kind = imageKindOf(data)
+  if (!kind) throw new MockFailure(500, '只能上传JPG、PNG、GIF或WebP图片')
+  const path = `/uploads/${randomBytes(12).toString('hex')}.${kind.ext}`
+  uploads.set(path, { type: kind.type, data })
   return path
 }
 

@@ -4,11 +4,12 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { Socket } from 'node:net'
 import { createReadStream, promises as fs } from 'node:fs'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { WebSocketServer } from 'ws'
 import { resetAll } from './db'
 import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './auth'
 import { boundaryOf, parseMultipart } from './multipart'
-import { ossFile, ossResponder, storeUpload } from './oss'
+import { MAX_UPLOAD_BYTES, ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
 import { controlHandler } from './controls'
 import { lastSms } from './sms'
@@ -32,6 +33,8 @@ export interface MockServerOptions {
   staticDir?: string
   /** Mount the test control under /__control (dev and tests only) */
   control?: boolean
+  /** Serve the built app's text files brotli- or gzip-compressed when the browser takes them */
+  compress?: boolean
 }
 
 export interface MockServer {
@@ -77,8 +80,15 @@ export const MSG_SUCCESS = 'success'
 export const MSG_TOKEN_EXPIRED = '登录已过期'
 export const MSG_NOT_FOUND = '接口不存在'
 
-const MAX_BODY = 20 * 1024 * 1024
+/** JSON and form bodies; an upload may carry one image and its form around it. */
+const MAX_BODY = 2 * 1024 * 1024
+const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
+const UPLOAD_PATH = '/api/oss/upload'
 const MAX_CALLS = 2000
+/** The largest WebSocket frame: one chat image message with its text around it. */
+export const MAX_SOCKET_FRAME = 16 * 1024 * 1024
+/** The call log keeps this much of each body: enough for every JSON call, never a whole upload. */
+const LOGGED_BODY = 8 * 1024
 
 // ---- routes ---------------------------------------------------------------------------------------------
 
@@ -185,9 +195,6 @@ function routes(): Router {
   return router
 }
 
-// Uploaded files the object storage takes at most.
-const MAX_UPLOAD = 10 * 1024 * 1024
-
 function registerBuiltIns(r: Router): void {
   // The refresh token comes in the `token` header; the old pair stops working.
   r.post('/memberRefreshToken', (req) => {
@@ -197,11 +204,10 @@ function registerBuiltIns(r: Router): void {
   })
 
   r.post(
-    '/api/oss/upload',
+    UPLOAD_PATH,
     (req) => {
       if (!req.file || req.file.field !== 'upfile') throw new MockFailure(400, '请选择要上传的文件')
-      if (req.file.data.length > MAX_UPLOAD) throw new MockFailure(500, '图片大小不能超过10MB')
-      const path = storeUpload(req.file.filename, req.file.type, req.file.data)
+      const path = storeUpload(req.file.data)
       return { url: `${publicBase(req)}/oss${path}` }
     },
     { auth: true },
@@ -240,13 +246,14 @@ function ensureSockets(): void {
 // ---- server ---------------------------------------------------------------------------------------------
 
 export async function startMockServer(options: MockServerOptions = {}): Promise<MockServer> {
-  const { port = 0, host = '127.0.0.1', staticDir, control = true } = options
+  const { port = 0, host = '127.0.0.1', staticDir, control = true, compress = false } = options
   routes()
   ensureSockets()
   const root = staticDir ? resolve(staticDir) : null
   const scripts: Required<Script>[] = []
   const calls: RecordedCall[] = []
-  const wss = new WebSocketServer({ noServer: true })
+  // A frame over the limit closes its socket (1009) instead of being buffered.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_FRAME })
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -263,20 +270,20 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) return apiRequest(req, res, url)
     if (pathname.startsWith('/oss/')) return ossRequest(req, res, pathname.slice('/oss'.length))
     if (root && (req.method === 'GET' || req.method === 'HEAD'))
-      return staticRequest(req, res, root, pathname)
+      return staticRequest(req, res, root, pathname, compress)
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
   }
 
   async function apiRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = (req.method || 'GET').toUpperCase()
     const path = url.pathname.slice(API_PREFIX.length) || '/'
-    const raw = await readBody(req)
-    if (raw === null) return sendJson(res, 413, envelope(413, '请求体过大'))
+    const raw = await readBody(req, path === UPLOAD_PATH ? MAX_UPLOAD_BODY : MAX_BODY)
+    if (raw === null) return refuseTooLarge(req, res)
     calls.push({
       method,
       path,
       query: url.search.replace(/^\?/, ''),
-      body: raw.toString('utf8'),
+      body: raw.subarray(0, LOGGED_BODY).toString('utf8'),
       headers: { ...req.headers },
       at: Date.now(),
     })
@@ -354,7 +361,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
 
   async function controlRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const action = `${req.method} ${url.pathname.slice('/__control'.length)}`
-    const raw = await readBody(req)
+    const raw = await readBody(req, MAX_BODY)
+    if (raw === null) return refuseTooLarge(req, res)
     let body: Record<string, unknown> = {}
     if (raw && raw.length) {
       try {
@@ -410,7 +418,12 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
       return
     }
-    res.writeHead(200, { 'content-type': file.type, 'content-length': file.data.length })
+    // Served as the type the stand-in stored, never as what a browser would guess from the content.
+    res.writeHead(200, {
+      'content-type': file.type,
+      'content-length': file.data.length,
+      'x-content-type-options': 'nosniff',
+    })
     res.end(req.method === 'HEAD' ? undefined : file.data)
   }
 
@@ -421,7 +434,17 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => claim.handler(ws, req, url))
+    socket.on('error', () => socket.destroy())
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A socket error (an oversized frame, a reset) ends that socket only, never the stand-in.
+      ws.on('error', () => ws.terminate())
+      try {
+        claim.handler(ws, req, url)
+      } catch (err) {
+        console.error('[stand-in socket]', err)
+        ws.terminate()
+      }
+    })
   })
 
   await new Promise<void>((done, fail) => {
@@ -465,19 +488,42 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text)
 }
 
-/** The whole body, or null when it is larger than the stand-in accepts. */
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+/**
+ * The whole body, or null as soon as it is larger than `limit`: a declared length over it is refused before
+ * reading, and the rest of a longer body is never kept.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null)
   return new Promise((done, fail) => {
     const chunks: Buffer[] = []
     let size = 0
-    let tooLarge = false
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY) tooLarge = true
-      else chunks.push(chunk)
-    })
-    req.on('end', () => done(tooLarge ? null : Buffer.concat(chunks)))
+      if (size <= limit) {
+        chunks.push(chunk)
+        return
+      }
+      req.off('data', onData)
+      req.off('end', onEnd)
+      chunks.length = 0
+      done(null)
+    }
+    const onEnd = () => done(Buffer.concat(chunks))
+    req.on('data', onData)
+    req.on('end', onEnd)
     req.on('error', fail)
+  })
+}
+
+/** Answers 413 at once; what the client still sends is thrown away, and the connection closed soon after. */
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
+  req.on('data', () => undefined)
+  req.resume()
+  res.setHeader('connection', 'close')
+  sendJson(res, 413, envelope(413, '请求体过大'))
+  res.on('finish', () => {
+    setTimeout(() => req.destroy(), 2000).unref()
   })
 }
 
@@ -541,11 +587,39 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg)/
+// The built files do not change while the server runs: each is compressed once.
+const compressed = new Map<string, Promise<Buffer>>()
+
+function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
+  const accepted = String(req.headers['accept-encoding'] || '')
+  if (/\bbr\b/.test(accepted)) return 'br'
+  if (/\bgzip\b/.test(accepted)) return 'gzip'
+  return null
+}
+
+function compressedFile(file: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const key = `${encoding} ${file}`
+  let done = compressed.get(key)
+  if (!done) {
+    done = fs
+      .readFile(file)
+      .then((data) =>
+        encoding === 'br'
+          ? brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(data, { level: 9 }),
+      )
+    compressed.set(key, done)
+  }
+  return done
+}
+
 async function staticRequest(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   pathname: string,
+  compress: boolean,
 ): Promise<void> {
   const decoded = safeDecode(pathname)
   const file = resolve(join(root, decoded))
@@ -571,6 +645,19 @@ async function staticRequest(
   }
   const type = CONTENT_TYPES[extname(target).toLowerCase()] || 'application/octet-stream'
   const hashed = /[\\/]assets[\\/]/.test(relative(root, target))
+  const encoding = compress && COMPRESSIBLE.test(type) ? encodingFor(req) : null
+  if (encoding) {
+    const body = await compressedFile(target, encoding)
+    res.writeHead(200, {
+      'content-type': type,
+      'content-encoding': encoding,
+      'content-length': body.length,
+      vary: 'accept-encoding',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    res.end(req.method === 'HEAD' ? undefined : body)
+    return
+  }
   res.writeHead(200, {
     'content-type': type,
     'content-length': stat.size,

@@ -8,7 +8,8 @@ import { build, type Rollup } from 'vite'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
-const ENTRY_BUDGET = 100 * 1024
+/** What a phone downloads before the first screen: a bare Vue, Vuex and kit page weighs about 40 KB. */
+const ENTRY_BUDGET = 55 * 1024
 // the chat and real-time SDKs load only when they are configured
 const SDK_PATHS = [/[\\/]node_modules[\\/](@tencentcloud|tim-upload-plugin|trtc[\w-]*)[\\/]/i]
 
@@ -36,6 +37,17 @@ function staticClosure(entry: Chunk, byFile: Map<string, Chunk>): Chunk[] {
   }
   visit(entry)
   return [...seen.values()]
+}
+
+// The router's table of screen chunks and the files each one preloads: it grows with every screen built,
+// in the entry because the first screen is opened through it.
+function routeTable(code: string): { gz: number; screens: number } {
+  const files = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? ''
+  const loaders = /\{"\.\.\/pages\/[^}]*\}/.exec(code)?.[0] ?? ''
+  return {
+    gz: gzipSync(files).length + gzipSync(loaders).length,
+    screens: loaders.match(/"\.\.\/pages\//g)?.length ?? 0,
+  }
 }
 
 async function main(): Promise<number> {
@@ -70,8 +82,15 @@ async function main(): Promise<number> {
   const blockingGz = blockingCss.reduce((sum, f) => sum + gzipped(f), 0)
   const allCssGz = cssFiles.reduce((sum, f) => sum + gzipped(f), 0)
 
+  const table = routeTable(readFileSync(join(DIST, entry.fileName), 'utf8'))
+
   const rows: [string, string, string][] = [
-    ['entry chunk', entry.fileName, kb(entryGz)],
+    ['entry chunk', `${entry.fileName} (budget ${kb(ENTRY_BUDGET)})`, kb(entryGz)],
+    [
+      "  of it: the screens' chunk table",
+      `${table.screens} screens with their preload lists`,
+      kb(table.gz),
+    ],
     ['entry with its static imports', `${closure.length} chunks`, kb(closureGz)],
     [
       'largest screen chunk',

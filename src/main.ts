@@ -6,17 +6,21 @@ import App from './App.vue'
 import './platform/chat'
 import { appStore } from './store'
 import { installPageLifecycle } from './platform/lifecycle'
-import { registerGlobalControls } from './components'
+import { registerLazyGlobalControls } from './components/lazy'
 import { $message, type Message } from './common/message'
-import { uploadFile, type UploadFile } from './common/upload'
+import type { UploadFile } from './common/upload'
 import './styles'
 
 const app = createApp(App)
 installPageLifecycle(app)
 app.use(appStore)
-// The kit's controls are imported where templates use them; the app's own are registered here.
-registerGlobalControls(app)
+// The kit's controls are imported where templates use them; the app's own are registered here, the heavier
+// ones loading with the first screen that places them.
+registerLazyGlobalControls(app)
 app.config.globalProperties.$message = $message
+// Picking and uploading load with the first upload.
+const uploadFile: UploadFile = (callback, sources) =>
+  import('./common/upload').then(({ uploadFile: run }) => run(callback, sources))
 app.config.globalProperties.uploadFile = uploadFile
 app.mount('#app')
 

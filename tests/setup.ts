@@ -12,3 +12,16 @@ afterAll(async () => {
   if (typeof window === 'undefined') return
   await new Promise((resolve) => setTimeout(resolve, 350))
 })
+
+// The app loads the dialog and the pull-down control with their first use; tests find them loaded already,
+// so they show within the promise turns after they are asked for, as if they were part of the app.
+if (typeof window !== 'undefined') {
+  await Promise.all([
+    import('vant/es/dialog'),
+    import('vant/es/dialog/style'),
+    import('vant/es/pull-refresh'),
+    import('vant/es/pull-refresh/style'),
+  ])
+}
+
+export {}

@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { request as httpRequest } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import WebSocket from 'ws'
-import { startMockServer, mockRouter, onUpgrade, type MockServer } from '../server'
+import { MAX_SOCKET_FRAME, startMockServer, mockRouter, onUpgrade, type MockServer } from '../server'
 import { issueTokens, expireAccess } from '../auth'
 import { memberByPhone } from '../db'
 import { MockFailure } from '../types'
 
 let server: MockServer
+const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1])
 
 beforeAll(async () => {
   const r = mockRouter()
@@ -163,6 +166,26 @@ describe('session', () => {
     expect((await api('POST', '/memberRefreshToken', { headers: { token: '' } })).json.code).toBe(401)
   })
 
+  it('keeps each login a session of its own: a refresh on one device leaves the other signed in', async () => {
+    const phone = signedIn()
+    const tablet = signedIn()
+    const me = (token: string) => api('GET', '/__t/me', { headers: { authorization: `Bearer ${token}` } })
+    const refresh = async (refreshToken: string) =>
+      (await api('POST', '/memberRefreshToken', { headers: { token: `Bearer ${refreshToken}` } })).json
+    await control('POST', '/expire', {})
+
+    const phoneRefresh = await refresh(phone.refreshToken)
+    expect(phoneRefresh.code).toBe(0)
+    expect((await me((phoneRefresh.data as { token: string }).token)).json.code).toBe(0)
+
+    // the tablet's expired token still says "expired", and its own refresh token still works
+    expect((await me(tablet.token)).json.code).toBe(1000)
+    const tabletRefresh = await refresh(tablet.refreshToken)
+    expect(tabletRefresh.code).toBe(0)
+    expect((await me((tabletRefresh.data as { token: string }).token)).json.code).toBe(0)
+    expect((await me((phoneRefresh.data as { token: string }).token)).json.code).toBe(0)
+  })
+
   it('expires only the named member when asked', async () => {
     const a = signedIn('13800000001')
     const b = signedIn('13800000002')
@@ -180,7 +203,7 @@ describe('upload', () => {
   function form(
     field = 'upfile',
     name = '头像 1.png',
-    bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 13, 10, 255]),
+    bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 13, 10, 255]),
   ) {
     const data = new FormData()
     data.append('note', 'hello')
@@ -231,6 +254,99 @@ describe('upload', () => {
     const url = (res.json.data as { url: string }).url
     await control('POST', '/reset')
     expect((await fetch(url)).status).toBe(404)
+  })
+})
+
+describe('upload guarantees', () => {
+  const upload = (bytes: Buffer, name = 'a.png', type = 'image/png') => {
+    const auth = signedIn()
+    const data = new FormData()
+    data.append('upfile', new Blob([new Uint8Array(bytes)], { type }), name)
+    return api('POST', '/api/oss/upload', { body: data, headers: { authorization: `Bearer ${auth.token}` } })
+  }
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+  it.each([
+    ['an HTML page', Buffer.from('<html><script>alert(localStorage)</script></html>'), 'x.html', 'text/html'],
+    ['HTML that claims to be a PNG', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'],
+    [
+      'an SVG image',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'),
+      'x.svg',
+      'image/svg+xml',
+    ],
+    ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+  ])('refuses %s with a clear failure', async (_name, bytes, name, type) => {
+    const res = await upload(bytes, name, type)
+    expect(res.json).toMatchObject({ code: 500, msg: '只能上传JPG、PNG、GIF或WebP图片' })
+  })
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg', '.jpg'],
+    ['PNG', PNG, 'image/png', '.png'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif', '.gif'],
+    ['WebP', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'image/webp', '.webp'],
+  ])(
+    'keeps a %s under a name of its own and serves it as what it is, not to be sniffed',
+    async (_k, bytes, type, ext) => {
+      // the name and type the upload claims count for nothing
+      const res = await upload(bytes, '../../index.html', 'text/html')
+      const url = (res.json.data as { url: string }).url
+      expect(new URL(url).pathname).toMatch(new RegExp(`^/oss/uploads/[0-9a-f]{24}\\${ext}$`))
+      const file = await fetch(url)
+      expect(file.headers.get('content-type')).toBe(type)
+      expect(file.headers.get('x-content-type-options')).toBe('nosniff')
+    },
+  )
+
+  it('refuses an image over 10 MB with 413 and keeps running', async () => {
+    const over = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    expect((await upload(over)).json).toMatchObject({ code: 500, msg: '图片大小不能超过10MB' })
+    // far over the limit: refused while reading, before the rest is taken in
+    const huge = Buffer.concat([PNG, Buffer.alloc(30 * 1024 * 1024)])
+    expect((await upload(huge)).status).toBe(413)
+    expect((await upload(PNG)).json.code).toBe(0)
+  })
+})
+
+describe('request bodies', () => {
+  /** Streams `total` bytes without a declared length, as a client that lies about nothing but never stops. */
+  function streamed(total: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        server.url + '/vtrl/__t/echo',
+        { method: 'POST', headers: { 'content-type': 'application/json' } },
+        (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        },
+      )
+      req.on('error', (err) => reject(err))
+      const chunk = Buffer.alloc(1024 * 1024, 0x20)
+      let sent = 0
+      const pump = () => {
+        while (sent < total) {
+          sent += chunk.length
+          if (!req.write(chunk)) return void req.once('drain', pump)
+        }
+        req.end()
+      }
+      pump()
+    })
+  }
+
+  it('answers 413 to a declared 50 MB body before reading it, and to a streamed one as it passes the limit', async () => {
+    const declared = await api('POST', '/__t/echo', { ...json({ pad: 'x'.repeat(3 * 1024 * 1024) }) })
+    expect(declared.status).toBe(413)
+    expect(await streamed(50 * 1024 * 1024).catch(() => 413)).toBe(413)
+    expect((await api('POST', '/__t/echo', json({ a: 1 }))).json.code).toBe(0)
+  })
+
+  it('keeps only a short prefix of each body in the call log', async () => {
+    await api('POST', '/__t/echo', json({ pad: 'y'.repeat(100 * 1024) }))
+    const [call] = (await control('GET', '/calls?path=/__t/echo')) as { body: string }[]
+    expect(call.body.length).toBeLessThanOrEqual(8 * 1024)
+    expect(call.body.startsWith('{"pad":"yyy')).toBe(true)
   })
 })
 
@@ -339,6 +455,47 @@ describe('static files', () => {
       await app.close()
     }
   })
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])(
+    'serves the build compressed when asked to and the browser takes %s',
+    async (accepted, encoding, inflate) => {
+      const { mkdtemp, writeFile, mkdir } = await import('node:fs/promises')
+      const { tmpdir } = await import('node:os')
+      const { join } = await import('node:path')
+      const dir = await mkdtemp(join(tmpdir(), 'stand-in-'))
+      const script = 'export const greeting = "你好";\n'.repeat(200)
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+      await mkdir(join(dir, 'assets'))
+      await writeFile(join(dir, 'assets', 'a.js'), script)
+      await writeFile(join(dir, 'assets', 'b.png'), PNG_BYTES)
+      const app = await startMockServer({ staticDir: dir, compress: true })
+      const { get } = await import('node:http')
+      const fetchRaw = (path: string, acceptEncoding: string) =>
+        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) =>
+          get(app.url + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }))
+          }).on('error', fail),
+        )
+      try {
+        const js = await fetchRaw('/assets/a.js', accepted)
+        expect(js.headers['content-encoding']).toBe(encoding)
+        expect(js.body.length).toBeLessThan(Buffer.byteLength(script) / 5)
+        expect(inflate(js.body).toString('utf8')).toBe(script)
+        // images are compressed already; a browser that takes nothing gets the file as it is
+        expect((await fetchRaw('/assets/b.png', accepted)).headers['content-encoding']).toBeUndefined()
+        const plain = await fetchRaw('/assets/a.js', 'identity')
+        expect(plain.headers['content-encoding']).toBeUndefined()
+        expect(plain.body.toString('utf8')).toBe(script)
+      } finally {
+        await app.close()
+      }
+    },
+  )
 })
 
 describe('sockets', () => {
@@ -358,5 +515,17 @@ describe('sockets', () => {
       ws.on('error', (e) => done(e.message))
     })
     expect(refused).toMatch(/404/)
+  })
+
+  it('closes a socket that sends a frame over the limit and keeps serving', async () => {
+    const closed = await new Promise<number>((done, fail) => {
+      const ws = new WebSocket(server.url.replace('http', 'ws') + '/vtrl/chat-hub')
+      ws.on('open', () => ws.send(Buffer.alloc(MAX_SOCKET_FRAME + 1, 0x20)))
+      ws.on('close', (code) => done(code))
+      ws.on('error', () => undefined)
+      setTimeout(() => fail(new Error('the socket stayed open')), 5000)
+    })
+    expect(closed).toBe(1009)
+    expect((await api('GET', '/__t/echo?still=1')).json.code).toBe(0)
   })
 })

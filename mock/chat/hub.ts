@@ -98,7 +98,13 @@ const CODE_INTERNAL = 10002
 
 const PAGE_SIZE = 15
 const TEXT_MAX_BYTES = 12 * 1024
-const IMAGE_MAX_CHARS = 28 * 1024 * 1024
+/** The images of one message together, as inline data (10 MB of image in Base64). */
+export const IMAGE_MAX_CHARS = Math.ceil((10 * 1024 * 1024 * 4) / 3) + 64
+/** A connection that has not signed in by then is closed. */
+export const SIGN_IN_WITHIN_MS = 5000
+/** History a conversation keeps: the oldest messages go first past either bound. */
+export const HISTORY_MAX_MESSAGES = 1000
+export const HISTORY_MAX_CHARS = 40 * 1024 * 1024
 const DATA_IMAGE = /^data:image\/[\w.+-]+;base64,[A-Za-z0-9+/]+=*$/
 
 class HubFailure extends Error {
@@ -275,6 +281,11 @@ function push(userID: string, event: string, data: unknown): void {
 
 function connect(ws: WebSocket): void {
   connections.add(ws)
+  const signInTimer = setTimeout(() => {
+    if (!sessions.has(ws)) ws.close(4001, 'sign in first')
+  }, SIGN_IN_WITHIN_MS)
+  signInTimer.unref?.()
+  ws.on('error', () => ws.terminate())
   ws.on('message', (raw) => {
     let frame: { id?: unknown; op?: unknown; args?: unknown }
     try {
@@ -294,9 +305,14 @@ function connect(ws: WebSocket): void {
         reply = { id: frame.id, code: CODE_INTERNAL, message: '服务异常' }
       }
     }
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply))
+    try {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply))
+    } catch (err) {
+      console.error('[chat hub]', err)
+    }
   })
   ws.on('close', () => {
+    clearTimeout(signInTimer)
     connections.delete(ws)
     detach(ws)
   })
@@ -434,6 +450,26 @@ function conversationsOf(viewer: string): WireConversation[] {
   )
 }
 
+function storedChars(m: Stored): number {
+  let chars = (m.payload.text?.length ?? 0) + m.cloudCustomData.length
+  for (const image of m.payload.imageInfoArray ?? []) chars += image.imageUrl.length
+  return chars
+}
+
+/** Keeps a conversation's history within its bounds, dropping the oldest messages. */
+function trimHistory(t: Thread): void {
+  let chars = t.messages.reduce((sum, m) => sum + storedChars(m), 0)
+  let drop = 0
+  while (
+    drop < t.messages.length - 1 &&
+    (t.messages.length - drop > HISTORY_MAX_MESSAGES || chars > HISTORY_MAX_CHARS)
+  ) {
+    chars -= storedChars(t.messages[drop])
+    drop += 1
+  }
+  if (drop) t.messages.splice(0, drop)
+}
+
 function historyPage(viewer: string, peer: string, before: string) {
   const shown = visibleMessages(thread(viewer, peer), viewer)
   let end = shown.length
@@ -475,11 +511,13 @@ function messageBody(args: Args): Pick<Stored, 'type' | 'payload'> {
   if (type === MSG_IMAGE) {
     const list = Array.isArray(payload.imageInfoArray) ? (payload.imageInfoArray as unknown[]) : []
     if (!list.length || list.length > 3) throw new HubFailure(CODE_BAD_REQUEST, '图片缺失')
+    let chars = 0
     const infos: ImageInfo[] = list.map((entry, index) => {
       const e = (entry && typeof entry === 'object' ? entry : {}) as Args
       const url = typeof e.imageUrl === 'string' ? e.imageUrl : ''
       // Only inline image data is taken: the hub never hands out a link of someone else's choosing.
-      if (url.length > IMAGE_MAX_CHARS) throw new HubFailure(CODE_TOO_LONG, '图片过大')
+      chars += url.length
+      if (chars > IMAGE_MAX_CHARS) throw new HubFailure(CODE_TOO_LONG, '图片过大')
       if (!DATA_IMAGE.test(url)) throw new HubFailure(CODE_BAD_REQUEST, '图片格式不支持')
       const size = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0)
       return { type: index, imageUrl: url, width: size(e.width), height: size(e.height) }
@@ -535,6 +573,7 @@ function sendMessage(me: string, args: Args): WireMessage {
   const stored: Stored = { ...base, ID: `c-${seq}`, sequence: seq, conversationType, atUserList: [] }
   const t = thread(me, to)
   t.messages.push(stored)
+  trimHistory(t)
   t.sides.get(me)!.visible = true
   t.sides.get(to)!.visible = true
   if (to !== me) {

@@ -5,7 +5,7 @@ import { idSequence, memberByPhone, members, newMember, onReset } from '../db'
 import { endSessions, issueTokens } from '../auth'
 import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
-import { PHONE, now, record, signedIn, text } from './shared'
+import { PHONE, entryOf, now, record, signedIn, text } from './shared'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   dictionaries,
@@ -250,13 +250,19 @@ export function register(router: MockRouter): void {
     { auth: true },
   )
 
-  router.get('/api/system/dict/listByCode', (req) => dictionaries[text(req.query.code)] ?? [])
+  router.get('/api/system/dict/listByCode', (req) =>
+    entryOf(dictionaries, text(req.query.code), '字典不存在'),
+  )
 
-  router.get('/api/system/enums/list', (req) => enums[text(req.query.enumName)] ?? [])
+  router.get('/api/system/enums/list', (req) => entryOf(enums, text(req.query.enumName), '枚举不存在'))
 
   router.get('/api/vantoleaf/vlGuidePage/getList', () => guideSlides)
 
-  router.get('/api/system/protocol/getByCode', (req) => protocolFor(text(req.query.code)))
+  router.get('/api/system/protocol/getByCode', (req) => {
+    const protocol = protocolFor(text(req.query.code))
+    if (!protocol) throw new MockFailure(500, '协议不存在')
+    return protocol
+  })
 
   router.post(
     '/api/system/feedback/save',

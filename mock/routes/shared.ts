@@ -34,6 +34,15 @@ export function perMember<T>(fresh: (member: Pick<MockMember, 'id'>) => T) {
   }
 }
 
+/**
+ * The entry a request's key names in a fixture table, or the failure `missing`. Only the table's own keys
+ * count: "__proto__", "constructor" or "hasOwnProperty" name nothing.
+ */
+export function entryOf<T>(table: Readonly<Record<string, T>>, key: string, missing: string): T {
+  if (!Object.hasOwn(table, key)) throw new MockFailure(500, missing)
+  return table[key]
+}
+
 /** An object value as a record; anything else as an empty one. */
 export function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

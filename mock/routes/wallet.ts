@@ -226,6 +226,33 @@ function credit(order: RechargeOrder, paidWith: string): void {
   })
 }
 
+// The App Store products of the recharge packages, by price in yuan.
+const appleProducts: Record<string, number> = {
+  vantobi: 6,
+  vantobi25: 25,
+  vantobi60: 60,
+  vantobi98: 98,
+  vantobi298: 298,
+  vantobi698: 698,
+}
+
+/** Store transaction id -> the recharge order it paid. */
+const appleTransactions = new Map<string, string>()
+onReset(() => appleTransactions.clear())
+
+/** The receipt the phone's purchase answered: Base64 JSON naming the product and the transaction. */
+function appleReceipt(receipt: string): { productid: string; transactionIdentifier: string } | null {
+  try {
+    const parsed = JSON.parse(Buffer.from(receipt, 'base64').toString('utf8')) as unknown
+    const r = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+    return typeof r.productid === 'string' && typeof r.transactionIdentifier === 'string'
+      ? { productid: r.productid, transactionIdentifier: r.transactionIdentifier }
+      : null
+  } catch {
+    return null
+  }
+}
+
 function rechargeOf(member: MockMember, orderId: string): RechargeOrder | undefined {
   wallet.of(member) // a member's started orders exist from the first look at the wallet
   const order = rechargeOrders.get(orderId) ?? [...rechargeOrders.values()].find((o) => sameId(o.id, orderId))
@@ -406,10 +433,19 @@ export function register(router: MockRouter): void {
       const order = rechargeOf(member, text(input.orderId))
       if (!order) throw new MockFailure(500, '订单不存在')
       const transactionId = text(input.transactionId)
-      if (!transactionId || !text(input.receipt)) throw new MockFailure(500, '支付凭证无效')
-      // The store may send one receipt twice: the second check succeeds without a second credit.
+      const receipt = appleReceipt(text(input.receipt))
+      if (!transactionId || !receipt || receipt.transactionIdentifier !== transactionId) {
+        throw new MockFailure(500, '支付凭证无效')
+      }
+      // The receipt must be for what this order bought: a cheaper product must not pay a dearer order.
+      const bought = Object.hasOwn(appleProducts, receipt.productid) ? appleProducts[receipt.productid] : NaN
+      if (bought !== order.price) throw new MockFailure(500, '支付凭证与订单商品不符')
+      // One store transaction pays one order, once; the store may send its receipt twice.
+      const usedBy = appleTransactions.get(transactionId)
+      if (usedBy !== undefined && usedBy !== order.orderNumber) throw new MockFailure(500, '该支付凭证已使用')
       if (order.paidWith === `apple:${transactionId}`) return true
       if (order.paidWith !== null) throw new MockFailure(500, '订单已支付')
+      appleTransactions.set(transactionId, order.orderNumber)
       credit(order, `apple:${transactionId}`)
       return true
     },

@@ -13,6 +13,7 @@ function encode(value: unknown): string {
 }
 
 /** The caller's argument is the request data as it stands; no argument sends an empty object. */
+/*@__NO_SIDE_EFFECTS__*/
 export function callerObject<TReq = Record<string, unknown> | undefined, TRes = unknown>(
   method: Method,
   path: string,
@@ -21,6 +22,7 @@ export function callerObject<TReq = Record<string, unknown> | undefined, TRes = 
 }
 
 /** Positional arguments go under fixed keys, in order; `constants` are sent whatever the caller passes. */
+/*@__NO_SIDE_EFFECTS__*/
 export function fixedObject<TArgs extends unknown[] = unknown[], TRes = unknown>(
   method: Method,
   path: string,
@@ -37,17 +39,20 @@ export function fixedObject<TArgs extends unknown[] = unknown[], TRes = unknown>
 }
 
 /** The one argument, percent-encoded, is written behind a fixed path ending such as `?code=` or `/like/`. */
+/*@__NO_SIDE_EFFECTS__*/
 export function appended<TValue = string | number, TRes = unknown>(method: Method, pathEnding: string) {
   return (value?: TValue): Promise<TRes> => apiRequest<TRes>(method, url(pathEnding) + encode(value), {})
 }
 
 /** Page number and size travel in the path. */
+/*@__NO_SIDE_EFFECTS__*/
 export function pageInPath<TRes = unknown>(method: Method, path: string) {
   return (currentPage: number, size: number): Promise<TRes> =>
     apiRequest<TRes>(method, `${url(path)}?currentPage=${encode(currentPage)}&size=${encode(size)}`, {})
 }
 
 /** No argument at all. */
+/*@__NO_SIDE_EFFECTS__*/
 export function nothing<TRes = unknown>(method: Method, path: string) {
   return (): Promise<TRes> => apiRequest<TRes>(method, url(path), {})
 }
@@ -56,6 +61,7 @@ export function nothing<TRes = unknown>(method: Method, path: string) {
  * A fixed object as the data plus one value appended to the path (likes and collections): the fixed keys take the
  * leading arguments, in order, and the argument after them is appended.
  */
+/*@__NO_SIDE_EFFECTS__*/
 export function fixedObjectAppended<TArgs extends unknown[] = unknown[], TRes = unknown>(
   method: Method,
   pathEnding: string,

@@ -45,6 +45,32 @@ interface Sent {
   token: string
 }
 
+/** A call or refresh that belonged to a session which ended or was replaced before its answer came. */
+export class SessionChangedError extends Error {
+  constructor() {
+    super('request:fail the session ended while the call was under way')
+    this.name = 'SessionChangedError'
+  }
+}
+
+// Which session a call or a refresh belongs to: a logout or a login starts another one; a refresh's own token
+// commit does not.
+let session = 0
+let committingRefresh = false
+let watching = false
+
+// Subscribed with the first call: the store's own modules call the server, so the store may still be under
+// construction while this module loads.
+function watchSessions(): void {
+  if (watching) return
+  watching = true
+  appStore.subscribe((mutation) => {
+    if (mutation.type === 'user/logout' || (mutation.type === 'user/setUserToken' && !committingRefresh)) {
+      session += 1
+    }
+  })
+}
+
 // Headers are read from storage as each request leaves, so a repeat carries the refreshed token.
 async function send(method: string, url: string, data: unknown): Promise<Sent> {
   const token = storedText('tokenUni')
@@ -57,37 +83,67 @@ async function send(method: string, url: string, data: unknown): Promise<Sent> {
   return { response, token }
 }
 
-// One refresh serves every call that meets an expired token while it runs: the server rotates the refresh
-// token, so a second refresh with the same one would fail.
-let refreshing: Promise<void> | null = null
+function tokensOf(body: unknown): { token?: unknown; refreshToken?: unknown } | undefined {
+  if (!isEnvelope(body) || !body.data || typeof body.data !== 'object') return undefined
+  return body.data as { token?: unknown; refreshToken?: unknown }
+}
 
-async function refreshTokens(): Promise<void> {
+// The server has spoken: the refresh token is refused, used up or the answer cannot start a session. A gateway
+// error or an unreadable body says nothing about the session, so it is kept.
+function refusesSession(response: ApiResponse): boolean {
+  const { statusCode, data: body } = response
+  if (statusCode === 401 || statusCode === 402 || statusCode === 403) return true
+  return statusCode === 200 && isEnvelope(body)
+}
+
+// One refresh serves every call of a session that meets an expired token while it runs: the server rotates
+// the refresh token, so a second refresh with the same one would fail.
+let refreshing: { session: number; done: Promise<void> } | null = null
+
+async function refreshTokens(owner: number): Promise<void> {
+  // A transport failure rejects the waiting calls and keeps the session.
   const response = await request<ApiEnvelope | unknown>({
     url: serverConfig.backend + '/memberRefreshToken',
     method: 'POST',
     data: {},
     header: { token: bearer(storedText('refreshToken')), Clientid: storedText('clientid') },
   })
+  // Tokens that answer after a logout or another member's login belong to nobody now.
+  if (session !== owner) throw new SessionChangedError()
   const body = response.data
-  const tokens = isEnvelope(body)
-    ? (body.data as { token?: unknown; refreshToken?: unknown } | undefined)
-    : undefined
-  // A success without a new access token would leave the member signed in with nothing; it counts as failed.
-  if (response.statusCode !== 200 || !isEnvelope(body) || !isSuccess(body.code) || !tokens?.token)
-    throw response
-  appStore.commit('user/setUserToken', String(tokens.token))
-  if (tokens.refreshToken !== undefined && tokens.refreshToken !== null) {
-    setStorage('refreshToken', String(tokens.refreshToken))
+  const tokens = tokensOf(body)
+  // A success without a new access token would leave the member signed in with nothing; it counts as refused.
+  if (response.statusCode === 200 && isEnvelope(body) && isSuccess(body.code) && tokens?.token) {
+    committingRefresh = true
+    try {
+      appStore.commit('user/setUserToken', String(tokens.token))
+    } finally {
+      committingRefresh = false
+    }
+    if (tokens.refreshToken !== undefined && tokens.refreshToken !== null) {
+      setStorage('refreshToken', String(tokens.refreshToken))
+    }
+    return
   }
+  if (refusesSession(response)) {
+    const msg = messageOf(body)
+    if (msg) showToast({ title: msg, icon: 'none' })
+    endSession()
+  }
+  throw response
 }
 
-function sharedRefresh(): Promise<void> {
-  if (!refreshing) {
-    refreshing = refreshTokens().finally(() => {
-      refreshing = null
-    })
+function sharedRefresh(owner: number): Promise<void> {
+  if (session !== owner) return Promise.reject(new SessionChangedError())
+  if (refreshing?.session === owner) return refreshing.done
+  const current = {
+    session: owner,
+    done: refreshTokens(owner).finally(() => {
+      if (refreshing === current) refreshing = null
+    }),
   }
-  return refreshing
+  refreshing = current
+  return current.done
 }
 
 function endSession(): void {
@@ -102,26 +158,36 @@ function messageOf(body: unknown): string {
   return msg === undefined || msg === null ? '' : String(msg)
 }
 
-function settle<T>(response: ApiResponse): T {
+function settle<T>(response: ApiResponse, owner: number): T {
   if (response.statusCode !== 200) throw response
   const body = response.data
   if (isEnvelope(body) && isSuccess(body.code)) return body.data as T
+  const invalid = isEnvelope(body) && isSessionInvalid(body.code)
+  // A session-invalid answer to a call of an earlier session must not end the one that replaced it.
+  if (invalid && session !== owner) throw response
   const msg = messageOf(body)
   if (msg) showToast({ title: msg, icon: 'none' })
-  if (isEnvelope(body) && isSessionInvalid(body.code)) endSession()
+  if (invalid) endSession()
   throw response
 }
 
 async function call<T>(method: string, url: string, data: unknown): Promise<T> {
+  watchSessions()
+  const owner = session
   const first = await send(method, url, data)
   const body = first.response.data
   if (first.response.statusCode !== 200 || !isEnvelope(body) || !isExpired(body.code)) {
-    return settle<T>(first.response)
+    return settle<T>(first.response, owner)
   }
+  // Repeating a call of an ended session would send it as whoever is signed in now.
+  if (session !== owner) throw new SessionChangedError()
   // A refresh that finished after this request left has already brought a new token: repeat with it.
-  if (refreshing || !first.token || storedText('tokenUni') === first.token) await sharedRefresh()
+  if (refreshing?.session === owner || !first.token || storedText('tokenUni') === first.token) {
+    await sharedRefresh(owner)
+  }
+  if (session !== owner) throw new SessionChangedError()
   const repeat = await send(method, url, data)
-  return settle<T>(repeat.response)
+  return settle<T>(repeat.response, owner)
 }
 
 /**

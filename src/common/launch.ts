@@ -1,5 +1,6 @@
 // What the app object does once per start (launch) and each time it comes to the foreground (show).
-import { getConfigParams } from '@/api'
+// From the catalogue's own module, not its index: the start-up download carries only the calls it makes.
+import { getConfigParams } from '@/api/modules/startup'
 import { pageRecord } from '@/pages'
 import { getNative } from '@/platform/native'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'
@@ -75,12 +76,17 @@ export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
   ]).then(() => undefined)
 }
 
-/** The route a launch link opens, or '' when it names no screen that can be opened on top of others. */
+// Whoever made a link chose its query: the outside login and the phone binding act on an outside account and
+// are reached only from the app's own login screens.
+const NOT_FROM_LINKS = new Set(['pages/login/otherlogin', 'pages/setting/associate/bind'])
+
+/** The route a launch link opens, or '' when it names no screen that a link may open on top of others. */
 export function launchRoute(link: string): string {
   const route = link.slice(LAUNCH_ROUTE_START)
   const { path } = parseRoute(route)
   const record = path ? pageRecord(path) : undefined
-  return record && !record.tab ? '/' + route.replace(/^\/+/, '') : ''
+  if (!record || record.tab || NOT_FROM_LINKS.has(record.path)) return ''
+  return '/' + route.replace(/^\/+/, '')
 }
 
 /**

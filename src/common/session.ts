@@ -1,5 +1,8 @@
 // The start of a session after any login: tokens, the member record, the chat sign-in and the chat profile.
-import { getUserSig, memberInfo, type LoginAnswer } from '@/api'
+// From the catalogue's own modules, not its index: the start-up download carries only the calls it makes.
+import { memberInfo } from '@/api/modules/session'
+import { getUserSig } from '@/api/modules/startup'
+import type { LoginAnswer } from '@/api/types'
 import { chatClient } from '@/platform/chat'
 import type { ChatGender } from '@/platform/chat/types'
 import { switchTab } from '@/platform/router'

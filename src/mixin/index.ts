@@ -159,7 +159,9 @@ export const pageMixin = defineComponent({
           wording: '',
           type: 'single',
         })
-        .catch((error: unknown) => devWarn('the chat friend was not added', error))
+        .catch((error: unknown) => {
+          if (import.meta.env.DEV) console.warn('[page] the chat friend was not added', error)
+        })
     },
 
     /**

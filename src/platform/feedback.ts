@@ -1,7 +1,6 @@
 // Toasts, the masked loading indicator and modal dialogs, drawn with the UI kit.
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as kitToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as kitToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { claimBackKey } from './router'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -86,6 +85,27 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// The dialog and its buttons load with the first dialog, not with the app.
+let dialogKit: Promise<typeof import('vant/es/dialog')> | null = null
+let loadedDialog: typeof import('vant/es/dialog') | null = null
+
+function loadDialog(): Promise<typeof import('vant/es/dialog')> {
+  if (!dialogKit) {
+    dialogKit = Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+      ([kit]) => (loadedDialog = kit),
+    )
+    dialogKit.catch(() => {
+      dialogKit = null
+    })
+  }
+  return dialogKit
+}
+
+/** Loads the dialog ahead of its first use (tests; a screen about to ask). */
+export function preloadDialog(): Promise<void> {
+  return loadDialog().then(() => undefined)
+}
+
 // The kit has one dialog; a second call would silently take over the first one's promise, so dialogs wait
 // for each other instead.
 let modalQueue: Promise<unknown> = Promise.resolve()
@@ -115,24 +135,33 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
       releaseBackKey()
       resolve({ confirm, cancel: !confirm })
     }
-    // The back key closes the dialog, and only the dialog; it counts as cancel.
+    let close = () => undefined as void
+    // The back key closes the dialog, and only the dialog; it counts as cancel (also while it loads).
     const releaseBackKey = claimBackKey(() => {
-      closeDialog()
+      close()
       settle(false)
     })
-    showDialog({
-      title,
-      message: content,
-      showConfirmButton: true,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      confirmButtonColor: confirmColor,
-      cancelButtonColor: cancelColor,
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
-      () => settle(false),
-    )
+    const show = ({ showDialog, closeDialog }: typeof import('vant/es/dialog')) => {
+      if (settled) return
+      close = closeDialog
+      showDialog({
+        title,
+        message: content,
+        showConfirmButton: true,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: confirmColor,
+        cancelButtonColor: cancelColor,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    }
+    // once loaded, the dialog shows at once
+    if (loadedDialog) show(loadedDialog)
+    // a dialog that cannot load is answered as cancelled
+    else loadDialog().then(show, () => settle(false))
   })
 }

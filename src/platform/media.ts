@@ -1,7 +1,5 @@
 // Images and short sounds. Picked, downloaded and decoded files live as object URLs ("temp paths") that the
 // rest of the shell (upload, preview, save) takes back with `fileForPath`.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { claimBackKey } from './router'
 
 const tempFiles = new Map<string, File>()
@@ -94,19 +92,37 @@ export interface PreviewImageOptions {
   current?: number | string
 }
 
+// The preview (with its swipe) loads with the first preview, not with the app.
+function loadImagePreview() {
+  return Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([kit]) => kit,
+  )
+}
+
 export function previewImage(options: PreviewImageOptions): void {
   const { urls, current } = options
   if (!urls.length) return
   const start = typeof current === 'number' ? current : current === undefined ? 0 : urls.indexOf(current)
-  // the back key closes the preview, not the screen under it
-  let releaseBackKey = () => undefined as void
-  const preview = showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(start, 0), urls.length - 1),
-    closeOnPopstate: false,
-    onClose: () => releaseBackKey(),
-  }) as { close?: () => void } | undefined
-  releaseBackKey = claimBackKey(() => preview?.close?.())
+  let preview: { close?: () => void } | undefined
+  let closed = false
+  // the back key closes the preview, not the screen under it; pressed while it loads, nothing opens
+  const releaseBackKey = claimBackKey(() => {
+    closed = true
+    if (preview) preview.close?.()
+    else releaseBackKey()
+  })
+  loadImagePreview().then(
+    ({ showImagePreview }) => {
+      if (closed) return
+      preview = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+        closeOnPopstate: false,
+        onClose: () => releaseBackKey(),
+      }) as { close?: () => void } | undefined
+    },
+    () => releaseBackKey(),
+  )
 }
 
 /** The browser's stand-in for the photo album: the image is downloaded as a file. */

@@ -1,4 +1,5 @@
 // The page stack: screens opened by route, replaced, switched to as tabs, closed and relaunched.
+import { navBarControl, pullRefreshControl } from './host/controls'
 import {
   markRaw,
   nextTick,
@@ -166,7 +167,11 @@ async function resolveTarget(url: string, kind: Kind): Promise<Target> {
     fail(`"${path}" is a tab screen: it is reached only by switching tabs`)
   }
   if (!record.tab && kind === 'tab') fail(`"${path}" is not a tab screen`)
-  const component = await loadComponent(path)
+  const [component] = await Promise.all([
+    loadComponent(path),
+    record.pullDownRefresh ? pullRefreshControl.load() : null,
+    record.customNavigation ? null : navBarControl.load(),
+  ])
   if (!component && !record.tab) fail(`the screen "${path}" is not built yet`)
   return { path, query, record, component }
 }

@@ -6,7 +6,14 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { signUserSig } from '../../auth'
 import { resetAll } from '../../db'
 import type { UpgradeHandler } from '../../types'
-import { CHAT_HUB_PATH, CHAT_PEER_BLOCKED, register } from '../hub'
+import {
+  CHAT_HUB_PATH,
+  CHAT_PEER_BLOCKED,
+  HISTORY_MAX_MESSAGES,
+  IMAGE_MAX_CHARS,
+  SIGN_IN_WITHIN_MS,
+  register,
+} from '../hub'
 
 // The two members of the stand-in's fixtures.
 const A = '1001'
@@ -420,4 +427,49 @@ describe('room groups', () => {
     expect((await member.call('sendMessage', groupText(groupID, 'hi'))).code).toBe(10010)
     expect((await host.call('joinGroup', { groupID: '@TGS#nothing' })).code).toBe(10010)
   })
+})
+
+describe('limits', () => {
+  it('closes a connection that does not sign in within a few seconds, and keeps one that does', async () => {
+    const idle = await connect()
+    const member = await signedIn(A)
+    await new Promise((resolve) => setTimeout(resolve, SIGN_IN_WITHIN_MS + 300))
+    expect(idle.closeCode).toBe(4001)
+    expect(member.closeCode).toBe(0)
+    await member.ok('friendList')
+  }, 15000)
+
+  it('refuses an image message over 10 MB with 80002 and stores nothing of it', async () => {
+    const a = await signedIn(A)
+    const huge = 'data:image/png;base64,' + 'A'.repeat(IMAGE_MAX_CHARS)
+    const reply = await a.call('sendMessage', {
+      type: 'TIMImageElem',
+      to: B,
+      conversationType: 'C2C',
+      payload: { imageInfoArray: [{ imageUrl: huge }] },
+    })
+    expect(reply.code).toBe(80002)
+    const history = await a.ok<{ messageList: Row[] }>('messageHistory', { conversationID: 'C2C' + B })
+    expect(history.messageList).toEqual([])
+  })
+
+  it('keeps the newest messages of a conversation within its bound', async () => {
+    const a = await signedIn(A)
+    const sent = HISTORY_MAX_MESSAGES + 5
+    for (let i = 1; i <= sent; i++) await a.ok('sendMessage', text(B, `m${i}`))
+    const kept: string[] = []
+    let before = ''
+    for (;;) {
+      const page = await a.ok<{ messageList: Row[]; nextReqMessageID: string; isCompleted: boolean }>(
+        'messageHistory',
+        { conversationID: 'C2C' + B, nextReqMessageID: before },
+      )
+      kept.unshift(...page.messageList.map((m) => String(m.payload.text)))
+      if (page.isCompleted) break
+      before = page.nextReqMessageID
+    }
+    expect(kept).toHaveLength(HISTORY_MAX_MESSAGES)
+    expect(kept[0]).toBe('m6')
+    expect(kept.at(-1)).toBe(`m${sent}`)
+  }, 20000)
 })

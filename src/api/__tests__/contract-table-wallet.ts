@@ -105,6 +105,19 @@ export const contractRows: ContractRow[] = [
     '/topay/applePay/verify',
     '{"orderId":"CZ202501111001","transactionId":"1000000888888888","receipt":"MIITtgYJKoZIhvcNAQcCoIITpzCC",' +
       '"date":"1736560000000","type":0}',
+    {
+      note: 'on the stand-in the receipt names the 6 yuan product of the pending order',
+      standinArgs: [
+        {
+          orderId: 'CZ202501111001',
+          transactionId: '1000000888888888',
+          receipt:
+            'eyJwcm9kdWN0aWQiOiJ2YW50b2JpIiwidXNlcm5hbWUiOiJDWjIwMjUwMTExMTAwMSIsInRyYW5zYWN0aW9uSWRlbnRpZmllciI6IjEwMDAwMDA4ODg4ODg4ODgifQ==',
+          date: '1736560000000',
+          type: 0,
+        },
+      ],
+    },
   ),
   get('memberLevel', [], '/api/member/member/currentMemberLevel'),
   get(

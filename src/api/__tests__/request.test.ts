@@ -1,6 +1,6 @@
 import { HttpResponse } from 'msw'
 import { serverConfig } from '@/api/config'
-import { apiRequest } from '@/api/request'
+import { apiRequest, SessionChangedError } from '@/api/request'
 import { chatClient } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
 import { openPage } from '@/platform/router'
@@ -314,34 +314,45 @@ describe('an expired access token', () => {
   })
 
   it.each([
-    [
-      'a failure code',
-      () => envelope(500, null, 'refresh refused'),
-      { statusCode: 200, data: { code: 500 } },
-    ],
-    ['HTTP 502', () => new HttpResponse('bad gateway', { status: 502 }), { statusCode: 502 }],
+    ['a failure code', () => envelope(500, null, '刷新令牌已失效'), { statusCode: 200, data: { code: 500 } }],
+    ['code 401', () => envelope(401, null, '刷新令牌已失效'), { statusCode: 200, data: { code: 401 } }],
+    ['code 402', () => envelope(402, null, '刷新令牌已失效'), { statusCode: 200, data: { code: 402 } }],
+    ['HTTP 401', () => new HttpResponse(null, { status: 401 }), { statusCode: 401 }],
     ['success without a token', () => envelope(0, {}), { statusCode: 200, data: { code: 0 } }],
-  ])(
-    'rejects every waiting call with the refresh answer on %s, showing nothing',
-    async (_name, reply, shape) => {
-      signIn()
-      const refreshes = answer('/memberRefreshToken', reply)
-      const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
+  ])('ends the session once when the server refuses the refresh with %s', async (_name, reply, shape) => {
+    const signOut = vi.spyOn(chatClient, 'chatSignOut')
+    signIn()
+    const refreshes = answer('/memberRefreshToken', reply)
+    const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
 
-      const failures = await Promise.all(
-        [1, 2, 3].map(() => failureOf(apiRequest('get', `${API}/api/thing`))),
-      )
+    const failures = await Promise.all([1, 2, 3].map(() => failureOf(apiRequest('get', `${API}/api/thing`))))
 
-      expect(refreshes).toHaveLength(1)
-      expect(calls).toHaveLength(3)
-      for (const failure of failures) expect(failure).toMatchObject(shape)
-      expect(new Set(failures).size).toBe(1)
-      expect(toast).not.toHaveBeenCalled()
-      expect(open).not.toHaveBeenCalled()
-      expect(getStorage('tokenUni')).toBe('at-old')
-      expect(getStorage('refreshToken')).toBe('rt-old')
-    },
-  )
+    expect(refreshes).toHaveLength(1)
+    expect(calls).toHaveLength(3)
+    for (const failure of failures) expect(failure).toMatchObject(shape)
+    expect(new Set(failures).size).toBe(1)
+    expect(toast.mock.calls.length).toBeLessThanOrEqual(1)
+    if (toast.mock.calls.length) expect(toast).toHaveBeenCalledWith({ title: '刷新令牌已失效', icon: 'none' })
+    expect(open).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    expect(signOut).toHaveBeenCalledOnce()
+    expect(getStorage('tokenUni')).toBeUndefined()
+    expect(getStorage('refreshToken')).toBeUndefined()
+    expect(appStore.getters['user/isLogin']).toBe(false)
+  })
+
+  it('keeps the session and rejects the waiting calls silently when the refresh meets a gateway error', async () => {
+    signIn()
+    answer('/memberRefreshToken', () => new HttpResponse('bad gateway', { status: 502 }))
+    answer('/api/thing', () => envelope(1000, null, 'expired'))
+
+    const failures = await Promise.all([1, 2].map(() => failureOf(apiRequest('get', `${API}/api/thing`))))
+
+    for (const failure of failures) expect(failure).toMatchObject({ statusCode: 502 })
+    expect(toast).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+    expect(getStorage('tokenUni')).toBe('at-old')
+    expect(getStorage('refreshToken')).toBe('rt-old')
+  })
 
   it('rejects with the transport failure when the refresh cannot reach the server', async () => {
     signIn()
@@ -380,5 +391,76 @@ describe('an expired access token', () => {
     expect(open).toHaveBeenCalledTimes(endsSession ? 1 : 0)
     expect(toast).toHaveBeenCalledTimes(endsSession ? 1 : 0)
     expect(getStorage('tokenUni')).toBe(endsSession ? undefined : 'at-n')
+  })
+})
+
+describe('a refresh outlived by its session', () => {
+  /** A refresh that answers only when released, with fresh tokens for the session that started it. */
+  function heldRefresh() {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const refreshes = answer('/memberRefreshToken', async () => {
+      await held
+      return envelope(0, { token: 'at-stale', refreshToken: 'rt-stale' })
+    })
+    const calls = answer('/api/thing', (_n, req) =>
+      req.headers.get('Authorization') === 'Bearer at-old' ? envelope(1000) : envelope(0, 'ok'),
+    )
+    return { release, refreshes, calls }
+  }
+
+  it('drops the tokens of a refresh that answers after a logout and rejects the waiting calls', async () => {
+    signIn()
+    const { release, refreshes, calls } = heldRefresh()
+    const waiting = [1, 2].map(() => failureOf(apiRequest('get', `${API}/api/thing`)))
+    await vi.waitFor(() => expect(refreshes).toHaveLength(1))
+
+    appStore.commit('user/logout')
+    release()
+
+    for (const failure of await Promise.all(waiting)) expect(failure).toBeInstanceOf(SessionChangedError)
+    expect(calls).toHaveLength(2)
+    expect(getStorage('tokenUni')).toBeUndefined()
+    expect(getStorage('refreshToken')).toBeUndefined()
+    expect(appStore.state.user.userToken).toBe('')
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('keeps a member who signed in during the refresh on their own tokens', async () => {
+    signIn()
+    const { release, refreshes, calls } = heldRefresh()
+    const waiting = failureOf(apiRequest('post', `${API}/api/thing`, { from: 'previous member' }))
+    await vi.waitFor(() => expect(refreshes).toHaveLength(1))
+
+    appStore.commit('user/logout')
+    signIn('at-new-member', 'rt-new-member')
+    release()
+
+    expect(await waiting).toBeInstanceOf(SessionChangedError)
+    expect(calls).toHaveLength(1)
+    expect(getStorage('tokenUni')).toBe('at-new-member')
+    expect(getStorage('refreshToken')).toBe('rt-new-member')
+    expect(appStore.state.user.userToken).toBe('at-new-member')
+  })
+
+  it('does not repeat, or end the new session for, a call of the previous member answered late', async () => {
+    signIn()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const calls = answer('/api/thing', async (n) => {
+      await held
+      return envelope(n === 1 ? 1000 : 401)
+    })
+    const late = failureOf(apiRequest('get', `${API}/api/thing`))
+    const invalid = failureOf(apiRequest('get', `${API}/api/thing`))
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    signIn('at-new-member', 'rt-new-member')
+    release()
+
+    expect(await late).toBeInstanceOf(SessionChangedError)
+    expect(await invalid).toMatchObject({ data: { code: 401 } })
+    expect(calls).toHaveLength(2)
+    expect(open).not.toHaveBeenCalled()
+    expect(getStorage('tokenUni')).toBe('at-new-member')
   })
 })

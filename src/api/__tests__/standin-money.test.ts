@@ -112,24 +112,58 @@ describe('recharge', () => {
     expect(await confirmSheet('CZ000')).toMatchObject({ code: 404 })
   })
 
+  const receipt = (productid: string, transactionIdentifier: string) =>
+    Buffer.from(JSON.stringify({ productid, username: 'R', transactionIdentifier })).toString('base64')
+  const appleOrder = (price: string) =>
+    ok<{ orderNumber: string }>(member, 'POST', '/api/member/recharge/initOrder', { price, payType: 7 })
+  const verify = (orderId: string, transactionId: string, productid = 'vantobi25') => ({
+    orderId,
+    transactionId,
+    receipt: receipt(productid, transactionId),
+    date: '1',
+    type: 0,
+  })
+
   it('credits an Apple purchase once per order, however often the receipt comes', async () => {
     const before = await balance()
-    const order = await ok<{ orderNumber: string }>(member, 'POST', '/api/member/recharge/initOrder', {
-      price: '25',
-      payType: 7,
-    })
-    const check = { orderId: order.orderNumber, transactionId: 'tx-1', receipt: 'r', date: '1', type: 0 }
+    const order = await appleOrder('25')
+    const check = verify(order.orderNumber, 'tx-1')
     await ok(member, 'POST', '/topay/applePay/verify', check)
     await ok(member, 'POST', '/topay/applePay/verify', check)
     expect(
-      await call(member, 'POST', '/topay/applePay/verify', { ...check, transactionId: 'tx-2' }),
-    ).toMatchObject({
-      code: 500,
-    })
+      await call(member, 'POST', '/topay/applePay/verify', verify(order.orderNumber, 'tx-2')),
+    ).toMatchObject({ code: 500, msg: '订单已支付' })
     expect(await call(member, 'POST', '/topay/applePay/verify', { ...check, receipt: '' })).toMatchObject({
       code: 500,
     })
     expect(await balance()).toBe(before + 250)
+  })
+
+  it('lets one Apple transaction pay one order only', async () => {
+    const before = await balance()
+    const first = await appleOrder('25')
+    const second = await appleOrder('25')
+    await ok(member, 'POST', '/topay/applePay/verify', verify(first.orderNumber, 'tx-once'))
+    expect(
+      await call(member, 'POST', '/topay/applePay/verify', verify(second.orderNumber, 'tx-once')),
+    ).toMatchObject({ code: 500, msg: '该支付凭证已使用' })
+    expect(await balance()).toBe(before + 250)
+  })
+
+  it.each([
+    ['a cheaper product than the order bought', verify('', 'tx-cheap', 'vantobi')],
+    ['an unknown product', verify('', 'tx-unknown', 'toString')],
+    ['a receipt of another transaction', { ...verify('', 'tx-a'), receipt: receipt('vantobi698', 'tx-b') }],
+    ['a receipt that is not one', { ...verify('', 'tx-c'), receipt: 'MIITtgYJKoZIhvcNAQcCoIITpzCC' }],
+  ])('refuses %s and credits nothing', async (_case, check) => {
+    const before = await balance()
+    const order = await appleOrder('698')
+    const answer = await call(member, 'POST', '/topay/applePay/verify', {
+      ...check,
+      orderId: order.orderNumber,
+    })
+    expect(answer).toMatchObject({ code: 500 })
+    expect(await balance()).toBe(before)
   })
 })
 

@@ -192,6 +192,14 @@ describe('launch link', () => {
     ['vantorel:/pages/../pages/login/index', ''],
     ['vantorel:pages/login/index?inviteCode=AB12', '/pages/login/index?inviteCode=AB12'],
     ['vantorel://pages/course/detail?id=3', '/pages/course/detail?id=3'],
+    ['vantorel:/pages/setting/associate/bind?type=weixin&code=c&uid=attacker', ''],
+    ['vantorel:/pages/setting/associate/bind/?type=qq&code=attacker', ''],
+    ['vantorel:/pages/login/otherlogin?type=weixin', ''],
+    [
+      'vantorel:/pages/fortune/wishTree/index?treeShareCode=T8',
+      '/pages/fortune/wishTree/index?treeShareCode=T8',
+    ],
+    ['vantorel:/pages/bankCard/list/index', '/pages/bankCard/list/index'],
   ])('%s opens %j', (link, route) => {
     expect(launchRoute(link)).toBe(route)
   })

@@ -64,10 +64,24 @@ describe('$message.modal', () => {
     expect(handlers[called === 'success' ? 'error' : 'success']).not.toHaveBeenCalled()
   })
 
-  it('without handlers a choice does nothing', async () => {
+  it('without handlers a choice only closes the dialog, so the next one shows', async () => {
     $message.modal({ content: '仅提示' })
     await flushPromises()
     button('取消')!.click()
     await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+
+    const next = { success: vi.fn(), error: vi.fn() }
+    $message.modal({ content: '下一个', ...next })
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('.van-dialog__message')].map((el) => el.textContent)).toContain(
+        '下一个',
+      ),
+    )
+    const dialog = [...document.querySelectorAll('.van-dialog')].find((el) =>
+      el.textContent?.includes('下一个'),
+    )
+    ;[...dialog!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '确定')!.click()
+    await vi.waitFor(() => expect(next.success).toHaveBeenCalledOnce())
   })
 })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The stand-in's SMS rule: each code it sends is printed for the tester, and only the last code sent to a
-// number opens a login or binding, once, within five minutes.
+// number opens a login or binding, once, within five minutes and before five wrong guesses; a number gets at
+// most one code a minute.
 import { startMockServer, type MockServer } from '../../../mock/server'
 
 let server: MockServer
@@ -54,9 +55,13 @@ describe('SMS codes of the stand-in', () => {
 
   it('accepts only the last code sent to the number, and only once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['Date'] })
     const first = await send(PHONE)
-    let second = await send(PHONE)
-    while (second === first) second = await send(PHONE)
+    let second = first
+    while (second === first) {
+      vi.setSystemTime(Date.now() + 60_000)
+      second = await send(PHONE)
+    }
 
     expect(await login(PHONE, first)).toMatchObject({ code: 500, msg: '验证码错误或已失效', data: null })
     expect(await login('13600002222', second)).toMatchObject({ code: 500 })
@@ -78,5 +83,51 @@ describe('SMS codes of the stand-in', () => {
     const sms = await send(PHONE)
     vi.setSystemTime(Date.now() + age)
     expect((await login(PHONE, sms)).code).toBe(code)
+  })
+
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('sends a number at most one code a minute, with a clear refusal in between', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const first = await send(PHONE)
+    later(59_000)
+    expect(await post('/api/sendCode', { mobile: PHONE, type: 1 })).toMatchObject({
+      code: 500,
+      msg: '验证码发送过于频繁，请60秒后再试',
+    })
+    await send('13600002222')
+    expect(await post('/api/sendCode', { mobile: '13600002222', type: 1 })).toMatchObject({ code: 500 })
+    later(1_000)
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
+    expect((await login(PHONE, first)).code).toBe(500)
+  })
+
+  it('lets a number that has just used its code get the next one at once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
+  })
+
+  it('voids a code after five wrong guesses, even for the right one, until a new code is sent', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const code = await send(PHONE)
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await login(PHONE, wrongFor(code))).msg)
+    expect(answers).toEqual([...Array(4).fill('验证码错误或已失效'), '验证码错误次数过多，请重新获取'])
+    expect(await login(PHONE, code)).toMatchObject({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+
+    later(60_000)
+    expect((await login(PHONE, await send(PHONE))).code).toBe(0)
+  })
+
+  it('takes the right code after four wrong guesses', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const code = await send(PHONE)
+    for (let i = 0; i < 4; i++) await login(PHONE, wrongFor(code))
+    expect((await login(PHONE, code)).code).toBe(0)
   })
 })

@@ -1,10 +1,8 @@
 // The app's one chat client. With a cloud account id set it runs over the cloud service's SDK, which is loaded
 // (as a chunk of its own) on the first operation; without one it talks to the stand-in's chat hub.
 import { chatAccountId, serverConfig } from '@/api/config'
-import { fileForPath } from '../media'
-import { connectSocket } from '../socket'
-import { createLocalChatClient } from './local'
-import { createSdkChatClient, type ChatSdkModules } from './sdk'
+import { createLazyChatClient } from './lazy'
+import type { ChatSdkModules } from './sdk'
 import type { ChatClient } from './types'
 
 export * from './types'
@@ -27,9 +25,17 @@ async function loadChatSdk(): Promise<ChatSdkModules> {
   return { TencentCloudChat: chat.default, TIMUploadPlugin: upload.default }
 }
 
+/** The client for these options; its code (and the cloud SDK) loads on its first operation. */
 export function createChatClient({ accountId, logLevel }: ChatClientOptions): ChatClient {
-  if (accountId) return createSdkChatClient({ accountId, logLevel, fileForPath }, loadChatSdk)
-  return createLocalChatClient({ url: chatHubUrl(), connect: connectSocket, fileForPath })
+  return createLazyChatClient(async () => {
+    const [{ fileForPath }, { connectSocket }] = await Promise.all([import('../media'), import('../socket')])
+    if (accountId) {
+      const { createSdkChatClient } = await import('./sdk')
+      return createSdkChatClient({ accountId, logLevel, fileForPath }, loadChatSdk)
+    }
+    const { createLocalChatClient } = await import('./local')
+    return createLocalChatClient({ url: chatHubUrl(), connect: connectSocket, fileForPath })
+  })
 }
 
 export const chatClient: ChatClient = createChatClient({ accountId: chatAccountId, logLevel: 1 })

@@ -31,7 +31,12 @@ export interface SdkChatOptions {
   accountId: string
   logLevel: number
   fileForPath?: FileLookup
+  /** how long a sign-in waits for the SDK's ready event before it fails (ms) */
+  readyTimeout?: number
 }
+
+/** A sign-in whose SDK never reports ready fails after this long, so the launch and the session start settle. */
+export const CHAT_READY_TIMEOUT = 15000
 
 interface SdkEvent {
   data?: unknown
@@ -111,14 +116,25 @@ export function createSdkChatClient(
     EVENT: ChatSdkStatic['EVENT'],
   ): { ready: Promise<void>; cancel: () => void } {
     let onReady: () => void = () => undefined
-    const ready = new Promise<void>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const cancel = () => {
+      clearTimeout(timer)
+      sdk.off(EVENT.SDK_READY, onReady)
+    }
+    const ready = new Promise<void>((resolve, reject) => {
       onReady = () => {
-        sdk.off(EVENT.SDK_READY, onReady)
+        cancel()
         resolve()
       }
       sdk.on(EVENT.SDK_READY, onReady)
+      timer = setTimeout(() => {
+        cancel()
+        reject(new ChatFailure(CHAT_CLIENT_FAILURE, 'the chat service did not get ready in time'))
+      }, options.readyTimeout ?? CHAT_READY_TIMEOUT)
     })
-    return { ready, cancel: () => sdk.off(EVENT.SDK_READY, onReady) }
+    // A sign-in that fails before waiting leaves this promise unobserved.
+    ready.catch(() => undefined)
+    return { ready, cancel }
   }
 
   return {
@@ -130,7 +146,9 @@ export function createSdkChatClient(
         const wait = waitReady(sdk, EVENT)
         let answer: unknown
         try {
-          answer = await sdk.login({ userID: String(userID), userSig })
+          // The time-out also covers a login call that never answers.
+          const login = sdk.login({ userID: String(userID), userSig })
+          answer = await Promise.race([login, wait.ready.then(() => login)])
         } catch (err) {
           wait.cancel()
           throw err

@@ -1,6 +1,5 @@
 // Outside login providers. The browser stand-in asks the tester to authorise and answers a code that the
 // stand-in server maps to a test identity.
-import { cancelled, confirmSheet, randomToken } from './stand-in'
 
 export interface QqLoginResult {
   authResult: { openid: string }
@@ -30,27 +29,22 @@ export interface OutsideLoginService {
   douyinAuthorize(options: DouyinAuthorizeOptions): Promise<DouyinAuthorizeResult>
 }
 
-const HINT = '浏览器模拟授权：确认后以测试身份登录'
+// The stand-in's authorisation sheets load with the first outside login, not with the app.
+const sheets = () =>
+  import('./outside-login-sheets').then(({ browserOutsideLoginSheets }) => browserOutsideLoginSheets())
 
 export function browserOutsideLogin(): OutsideLoginService {
-  let qqOpenId = ''
+  let loaded: Promise<OutsideLoginService> | null = null
+  // one stand-in per service: QQ's user information answers for the open id its login gave
+  const service = () =>
+    (loaded ??= sheets().catch((error: unknown) => {
+      loaded = null
+      throw error
+    }))
   return {
-    async wechatAuthorize() {
-      if (!(await confirmSheet('微信授权登录', HINT, '确认授权'))) throw cancelled()
-      return { code: 'wx-' + randomToken() }
-    },
-    async qqLogin() {
-      if (!(await confirmSheet('QQ授权登录', HINT, '确认授权'))) throw cancelled()
-      qqOpenId = 'qq-' + randomToken()
-      return { authResult: { openid: qqOpenId } }
-    },
-    async qqUserInfo() {
-      if (!qqOpenId) throw new Error('getUserInfo:fail not logged in')
-      return { userInfo: { headimgurl: '', nickName: 'QQ用户' + qqOpenId.slice(-4) } }
-    },
-    async douyinAuthorize() {
-      if (!(await confirmSheet('抖音授权登录', HINT, '确认授权'))) return { code: -2, msg: '用户取消授权' }
-      return { code: 0, authCode: 'dy-' + randomToken(), msg: '' }
-    },
+    wechatAuthorize: () => service().then((s) => s.wechatAuthorize()),
+    qqLogin: () => service().then((s) => s.qqLogin()),
+    qqUserInfo: () => service().then((s) => s.qqUserInfo()),
+    douyinAuthorize: (options) => service().then((s) => s.douyinAuthorize(options)),
   }
 }

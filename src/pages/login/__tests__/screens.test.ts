@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { bindPhoneNumber, douYinPhoneNumber, memberLoginApi, qqPhoneNumber, sendCode } from '@/api'
 import { registerGlobalControls } from '@/components'
+import { holdOutsideIdentity, releaseOutsideIdentity } from '@/common/outsideIdentity'
 import { sessionStart } from '@/common/session'
 import LoginIndex from '@/pages/login/index.vue'
 import AssociateBind from '@/pages/setting/associate/bind.vue'
@@ -211,7 +212,10 @@ describe('login screen: code button and login', () => {
 })
 
 describe('phone binding', () => {
-  async function bindWith(query: Record<string, string>) {
+  beforeEach(() => releaseOutsideIdentity())
+
+  async function bindWith(query: Record<string, string>, held: Record<string, string> | null = query) {
+    if (held) holdOutsideIdentity(held as { type: string; code: string; uid?: string })
     const wrapper = open(AssociateBind, query)
     await fill(wrapper, { 请输入要绑定的手机号码: '13712345678', 请输入短信验证码: '246810' })
     await wrapper.get('[role="checkbox"]').trigger('click')
@@ -244,6 +248,38 @@ describe('phone binding', () => {
     await bindWith(query)
     expect(call).toHaveBeenCalledExactlyOnceWith(sent)
     expect(sessionStart).toHaveBeenCalledExactlyOnceWith(ANSWER)
+  })
+
+  it.each([
+    ['nothing was held in this run', { type: 'weixin', code: 'wx-code', uid: 'attacker' }, null],
+    [
+      'the route names another account',
+      { type: 'weixin', code: 'wx-forged', uid: 'attacker' },
+      { type: 'weixin', code: 'wx-code', uid: 'union-1' },
+    ],
+    [
+      'the route names another provider',
+      { type: 'qq', code: 'wx-code' },
+      { type: 'weixin', code: 'wx-code', uid: 'union-1' },
+    ],
+  ])('binds nothing when %s', async (_name, query, held) => {
+    await bindWith(query, held)
+    for (const call of [bindPhoneNumber, qqPhoneNumber, douYinPhoneNumber])
+      expect(call).not.toHaveBeenCalled()
+    expect(sessionStart).not.toHaveBeenCalled()
+  })
+
+  it('binds the held identity, not a uid the route adds, and forgets it once bound', async () => {
+    vi.mocked(bindPhoneNumber).mockResolvedValue(ANSWER)
+    await bindWith(
+      { type: 'weixin', code: 'wx-code', uid: 'attacker' },
+      { type: 'weixin', code: 'wx-code', uid: 'union-1' },
+    )
+    expect(bindPhoneNumber).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ unionid: 'union-1' }))
+
+    vi.mocked(bindPhoneNumber).mockClear()
+    await bindWith({ type: 'weixin', code: 'wx-code', uid: 'union-1' }, null)
+    expect(bindPhoneNumber).not.toHaveBeenCalled()
   })
 
   it('sends nothing when opened without code or with another type', async () => {

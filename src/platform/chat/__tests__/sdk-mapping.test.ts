@@ -71,7 +71,7 @@ function fakeSdk() {
 
 type FakeSdk = ReturnType<typeof fakeSdk>
 
-function setup(options: { fileForPath?: (path: string) => Blob | undefined } = {}) {
+function setup(options: { fileForPath?: (path: string) => Blob | undefined; readyTimeout?: number } = {}) {
   const sdk = fakeSdk()
   const create = vi.fn(() => sdk)
   const plugin = class UploadPlugin {}
@@ -153,6 +153,21 @@ describe('signing in', () => {
     sdk.state.ready = true
     sdk.emit(EVENT.SDK_READY)
     await expect(signing).resolves.toEqual({ data: { repeatLogin: false } })
+  })
+
+  it.each([
+    ['the SDK never reports ready', () => undefined],
+    [
+      'the login call never answers',
+      (sdk: FakeSdk) => sdk.login.mockReturnValueOnce(new Promise(() => undefined)),
+    ],
+  ])('fails after its time-out when %s, so the launch settles', async (_name, arrange) => {
+    const { client, sdk } = setup({ readyTimeout: 30 })
+    arrange(sdk)
+    const failure = await client.chatSignIn({ userID: '1001', userSig: 'sig' }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ChatFailure)
+    expect(failure).toMatchObject({ code: -1 })
+    expect(sdk.listening(EVENT.SDK_READY)).toBe(0)
   })
 
   it("passes a refused sign-in's code on and stops waiting for ready", async () => {
