@@ -223,7 +223,7 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
       try {
         sdk.destroy()
       } catch (error) {
-        console.warn('[rtc] destroy failed', error)
+        if (import.meta.env.DEV) console.warn('[rtc] destroy failed', error)
       }
       inRoom = false
     },

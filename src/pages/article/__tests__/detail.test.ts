@@ -3,6 +3,7 @@
 import { flushPromises } from '@vue/test-utils'
 import {
   deleteVlImageText,
+  findByOneIdVlImageTextComment,
   infoVlImageText,
   pageVlImageTextCommentList,
   saveVlImageTextComment,
@@ -23,6 +24,7 @@ vi.mock('@/api', async (original) => ({
   ...(await original<typeof import('@/api')>()),
   infoVlImageText: vi.fn(),
   pageVlImageTextCommentList: vi.fn(),
+  findByOneIdVlImageTextComment: vi.fn(),
   saveVlImageTextComment: vi.fn(),
   deleteVlImageText: vi.fn(),
   vlImageTextLike: vi.fn(),
@@ -136,6 +138,52 @@ describe('post detail', () => {
     list.mockResolvedValue({ records: structuredClone(COMMENTS), total })
     const wrapper = await open()
     expect(wrapper.text().includes('已经到底了 ~')).toBe(divider)
+  })
+
+  it('shows the comments of the order tapped last, whichever answer comes last', async () => {
+    const wrapper = await open()
+    let answerFirst!: () => void
+    list.mockImplementationOnce(
+      () =>
+        new Promise(
+          (done) => (answerFirst = () => done({ records: [comment(201, '1002', '明月清风')], total: 1 })),
+        ),
+    )
+    list.mockResolvedValueOnce({ records: [comment(202, '1002', '明月清风')], total: 1 })
+    const [first, second] = wrapper.findAll('.detail__order')
+    await second.trigger('click')
+    await first.trigger('click')
+    await flushPromises()
+    answerFirst()
+    await flushPromises()
+    expect(wrapper.findAll('.comment').map((c) => c.attributes('data-comment'))).toEqual(['202'])
+  })
+
+  it('appends the next reply page once when "展开评论" is tapped twice while it loads', async () => {
+    list.mockResolvedValue({
+      records: [comment(101, '1002', '明月清风', { children: [reply], childrenCount: 12 })],
+      total: 1,
+    })
+    const more = vi.mocked(findByOneIdVlImageTextComment)
+    const page = (...ids: number[]) => ({
+      records: ids.map((id) => comment(id, '2001', '静心老师')),
+      total: 12,
+    })
+    more.mockResolvedValueOnce(page(102, 104))
+    let answer!: () => void
+    more.mockImplementationOnce(() => new Promise((done) => (answer = () => done(page(105, 106)))))
+    more.mockResolvedValue(page(105, 106))
+    const wrapper = await open()
+    const expand = () => wrapper.get('[data-comment="101"] .comment__more [role="button"]').trigger('click')
+    await expand()
+    await flushPromises()
+    await expand()
+    await expand()
+    answer()
+    await flushPromises()
+    expect(more).toHaveBeenCalledTimes(2)
+    const replies = wrapper.findAll('[data-comment="101"] .reply').map((r) => r.attributes('data-comment'))
+    expect(replies).toEqual(['102', '104', '105', '106'])
   })
 
   it('puts a new comment first at once, with "刚刚" and no reply link, and raises the count', async () => {

@@ -153,7 +153,9 @@ export function levelWishMixin(twin: RitualTwin) {
         void this.upgrading.run(() =>
           calls.upgrade().then(
             (record) => this.upgraded(record),
-            (error: unknown) => console.warn('[ritual] the upgrade failed', error),
+            (error: unknown) => {
+              if (import.meta.env.DEV) console.warn('[ritual] the upgrade failed', error)
+            },
           ),
         )
       },

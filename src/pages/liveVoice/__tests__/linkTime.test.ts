@@ -18,6 +18,10 @@ describe('the length of a paid link', () => {
     [100, 'abc', 1],
     ['abc', 10, 1],
     [3000, 8, 22491],
+    // exact on decimals: in floating point these come out a hair over the whole second and run one more
+    [0.13, 0.06, 121],
+    ['0.07', '0.15', 19],
+    ['-5', 10, 1],
   ])('balance %j at %j per minute ends at %j s', (balance, price, second) => {
     expect(linkRunMs(balance, price) / 1000).toBe(second)
   })

@@ -117,6 +117,19 @@ describe('login screen: code button and login', () => {
     expect(sendCode).toHaveBeenCalledOnce()
   })
 
+  it('counts down from the clock, so a throttled timer does not lengthen the wait', async () => {
+    vi.useFakeTimers()
+    vi.mocked(sendCode).mockResolvedValue(null)
+    const wrapper = open(LoginIndex)
+    await fill(wrapper, { 请输入手机号码: '13912345678' })
+    await wrapper.get('.login__send').trigger('click')
+    await flushPromises()
+    // 30 s pass while the timer sleeps, then one tick
+    vi.setSystemTime(Date.now() + 30_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.get('.login__send').text()).toBe('28秒')
+  })
+
   it('stops the countdown when the screen closes', async () => {
     vi.useFakeTimers()
     vi.mocked(sendCode).mockResolvedValue(null)

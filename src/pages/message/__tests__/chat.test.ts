@@ -280,6 +280,32 @@ describe('sending text', () => {
     expect(bubbles(wrapper)).toEqual(['你好，明月'])
   })
 
+  it('sends once when the member taps again after the gate’s window while the first send still runs', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let answer!: () => void
+    chat.client.chatSendMessage.mockImplementationOnce(
+      (m: { status: string }) =>
+        new Promise((done) => {
+          answer = () => {
+            m.status = 'success'
+            done({ data: { message: m } })
+          }
+        }),
+    )
+    const wrapper = await open()
+    await type(wrapper, '你好，明月')
+    await sendButton(wrapper).trigger('click')
+    await flushPromises()
+    vi.setSystemTime(Date.now() + 5000)
+    await sendButton(wrapper).trigger('click')
+    await flushPromises()
+    answer()
+    await flushPromises()
+    expect(chat.client.chatTextMessage).toHaveBeenCalledTimes(1)
+    expect(chat.client.chatSendMessage).toHaveBeenCalledTimes(1)
+    expect(bubbles(wrapper)).toEqual(['你好，明月'])
+  })
+
   it('notifies the peer once, 2000 ms later, only while the message is unread', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const wrapper = await open()
