@@ -1,9 +1,6 @@
 // What the app tells a member: official notices from the messages tab, an interaction notice that opens its
-// post, and the FAQ searched by its route.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+// post or the homepage of the member who followed, and the FAQ searched by its route.
 import type { Page } from '@playwright/test'
-import { ROOT } from './browser'
 import { expect, test, type AppTest } from './fixtures'
 import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
@@ -64,9 +61,6 @@ test('official notices: the unread entry, the list newest first, a detail, and t
   expect((await app.server.calls('/api/vantoleaf/vlOfficialNews/page')).length).toBe(2)
 })
 
-// The screens a notice opens belong to the posts and homepage areas; the taps are walked once they are built.
-const built = (route: string) => existsSync(join(ROOT, 'src' + route + '.vue'))
-
 async function interactions(app: AppTest) {
   const page = await signedIn(app)
   await (await messagesTab(page)).getByRole('link').filter({ hasText: '互动消息' }).click()
@@ -78,7 +72,6 @@ test('an interaction notice opens the post it is about', async ({ app }) => {
   const like = list.locator('.interact__item').filter({ hasText: '今天的许愿树开花了' })
   await expect(like).toContainText('明月清风')
   await expect(like).toContainText('赞了你的动态')
-  test.fixme(!built('/pages/article/detail'), 'the post detail screen is not in this tree yet')
   await like.click()
   await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=3$/)
   await expect(screen(page, '/pages/article/detail').getByText('今天的许愿树开花了').first()).toBeVisible()
@@ -88,9 +81,11 @@ test('a follow notice opens the member who followed', async ({ app }) => {
   const { page, list } = await interactions(app)
   const follow = list.locator('.interact__item').filter({ hasText: '关注了你' })
   await expect(follow).toContainText('易学老师')
-  test.fixme(!built('/pages/member/index'), 'the member homepage is not in this tree yet')
   await follow.click()
   await expect(page).toHaveURL(/#\/pages\/member\/index\?memberId=2002$/)
+  const homepage = screen(page, '/pages/member/index')
+  await expect(homepage.locator('.homepage__name')).toContainText('易学老师')
+  await expect(homepage.getByText('个人简介')).toBeVisible()
 })
 
 test('FAQ opened by its route: a search finds an entry and its answer', async ({ app }) => {
