@@ -2,11 +2,8 @@
 // recharge and back, the teacher switch, profile editing with the avatar cropper, logout, deregistration and
 // the version check.
 import assert from 'node:assert/strict'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FileChooser, Page } from '@playwright/test'
-import { ROOT } from './browser'
-import { eventually, type TestWindow } from './harness'
+import { eventually, openApp, type TestWindow } from './harness'
 import { test, type AppTest } from './fixtures'
 import { atHome, atTab, sheet, signInByPhone, storedSession, toast } from './session-helpers'
 
@@ -90,20 +87,37 @@ test('the teacher switch: an approved teacher enters the teacher view on the hom
   assert.equal(balances.at(-1)?.query, 'status=3', 'the teacher account')
 })
 
-test('the teacher switch: an applicant under review is sent to teacher settle-in', async ({ app: t }) => {
-  const { page } = await openMine(t, '13800000012')
+test('the teacher switch: a member who never applied is sent to teacher settle-in', async ({ app: t }) => {
+  const { page } = await openMine(t, '13800000002')
   await mine(page).getByRole('button', { name: '达人端' }).click()
-  await eventually(async () =>
-    assert.equal((await t.server.calls('/api/vantoleaf/vlTeacherAuditing/findAuditResults')).length, 1),
+  const settle = screen(page, '/pages/teacher/index')
+  await settle.getByText('成为Vantorel认证老师').waitFor()
+  await settle.locator('.settle__nick', { hasText: '明月清风' }).waitFor()
+  assert.deepEqual(
+    (await settle.locator('.settle__step-title').allTextContents()).map((x) => x.trim()),
+    ['身份实名认证', '基础资料填写'],
   )
-  // settle-in is the live area's screen: where it is built, the route opens
-  if (existsSync(join(ROOT, 'src/pages/teacher/index.vue'))) {
-    await screen(page, '/pages/teacher/index').waitFor()
-    return
-  }
-  await page.waitForTimeout(300)
+  assert.ok((await t.server.calls('/api/vantoleaf/vlTeacherAuditing/findAuditResults')).length >= 1)
+  await page.goBack()
   await atTab(page, '我的', MINE)
   await mine(page).getByRole('button', { name: '达人端' }).waitFor()
+})
+
+test('the teacher switch: a rejected applicant reads the reason on settle-in; one under review the result', async ({
+  app: t,
+}) => {
+  const rejected = await openMine(t, '13900000201')
+  await mine(rejected.page).getByRole('button', { name: '达人端' }).click()
+  await screen(rejected.page, '/pages/teacher/index').getByText('成为Vantorel认证老师').waitFor()
+  await dialog(rejected.page, '身份证照片不清晰，请重新上传后提交').waitFor()
+
+  const context = await t.newContext()
+  const session = await signInByPhone('13800000012')
+  const page = await openApp(context, { storage: { launchFlag: true, ...storedSession(session) } })
+  await atHome(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await mine(page).getByRole('button', { name: '达人端' }).click()
+  await screen(page, '/pages/index/resultPage').getByText('预计1-3个工作日内审核通过').waitFor()
 })
 
 async function pickPhoto(page: Page, chooser: FileChooser): Promise<void> {

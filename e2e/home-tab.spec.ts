@@ -148,21 +148,24 @@ test('a friend-help code on the clipboard is sent once and its popup shows once'
   assert.equal(new URLSearchParams(sent[0].query).get('shareCode'), code)
 })
 
-test('the teacher view shows the teacher panel, and its back control returns to the member view', async ({
+test('the mine tab switches an approved teacher to the teacher panel, whose back control returns to the member view', async ({
   app: t,
 }) => {
+  // 云水禅心 is an approved teacher who may open video rooms
   const { page } = await openHome(t, '13800000001')
+  await closeInvitation(page)
   await card(page).locator('.fortune__score').waitFor()
-  await page.evaluate(() => {
-    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
-      .__vtrlStore
-    store.commit('user/setVideoStatus', 1)
-    store.commit('user/setUserRole', 2)
-  })
+  await page.getByRole('tab', { name: '我的' }).click()
+  const mine = page.locator('.vtrl-page[data-route^="/pages/mine/mine"]')
+  await mine.getByRole('button', { name: '达人端' }).click()
+  await atHome(page)
   await home(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
   await home(page).getByRole('button', { name: '开启视频直播' }).waitFor()
   assert.equal(await card(page).isVisible(), false)
+
   await home(page).getByRole('button', { name: '返回用户端' }).click()
   await card(page).locator('.fortune__score').waitFor()
   assert.equal(await home(page).getByText('准备好了吗？开启你的连麦吧').isVisible(), false)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await mine.getByRole('button', { name: '达人端' }).waitFor()
 })

@@ -12,21 +12,25 @@ const panel = (page: Page) => page.locator(`.vtrl-page[data-route^="${HOME}"] .t
 const form = (page: Page) => page.locator('.van-popup:visible [aria-label="直播间配置"]')
 const modal = (page: Page) => page.locator('.van-dialog:visible')
 
-/** A member in the teacher view, as the mine tab leaves it after reading an audit that allows it. */
+/**
+ * A member in the teacher view: approved at the review desk, switched by the mine tab's role pill, then given
+ * the audit state `status` (the panel reads it afresh on every room button).
+ */
 async function teacherView(t: AppTest, status: number): Promise<{ page: Page; session: PhoneSession }> {
   const session = await signInByPhone('13800000002')
-  await reviewTeacher(t.baseURL, session.member.id, status)
+  await reviewTeacher(t.baseURL, session.member.id, 1, { videoStatus: 2 })
   const page = await t.openApp({ platform: 'ios', storage: { launchFlag: true, ...storedSession(session) } })
   await atHome(page)
   await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
-  await page.evaluate(() => {
-    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
-      .__vtrlStore
-    store.commit('user/setVideoStatus', 2)
-    store.commit('user/setUserRole', 2)
-  })
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page
+    .locator('.vtrl-page[data-route^="/pages/mine/mine"]')
+    .getByRole('button', { name: '达人端' })
+    .click()
+  await atHome(page)
   await panel(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
   assert.equal(await panel(page).getByRole('button', { name: '开启视频直播' }).count(), 0)
+  if (status !== 1) await reviewTeacher(t.baseURL, session.member.id, status)
   return { page, session }
 }
 
