@@ -1,12 +1,14 @@
-// The live lobby on the stand-in: the three tabs list rooms and teachers and page to the end, and a card asks for
-// the route of its room (video or voice) or of the private chat.
+// The live lobby on the stand-in: the three tabs list rooms and teachers and page to the end, a teacher card asks
+// for the private chat, and a member enters an open voice room and the video room from their cards.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
 import { test, type AppTest } from './fixtures'
+import { MEMBER_PHONE, VOICE_ROOM_NAME, heard, hostVoiceRoom, openRoomOf, roomPhone } from './live-helpers'
 import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
 const LOBBY = '/pages/liveVoice/index'
+const VIDEO_HOST_PHONE = '13900000003' // 晴空老师, member 2003, may open video rooms
 const lobby = (page: Page) => page.locator(`.vtrl-page[data-route^="${LOBBY}"]`)
 const rooms = (page: Page) => lobby(page).locator('.lobby__room')
 const teachers = (page: Page) => lobby(page).locator('.lobby__teacher')
@@ -82,23 +84,10 @@ test('the square pages to its end, and the follow tab lists the followed teacher
   )
 })
 
-test('a video room card, a voice room card, "私聊" and "进入房间" ask for their routes', async ({
+test('the one-to-one tab: "私聊" asks for the chat, "进入房间" (on a live teacher’s card only) for the room', async ({
   app: t,
 }) => {
   const page = await openLobby(t)
-  await pageToTheEnd(page)
-  await rooms(page).filter({ hasText: '测试直播间' }).click()
-  assert.deepEqual(await lastOpened(page), {
-    path: '/pages/liveVideo/liveRoom',
-    query: { memberId: '503', id: '2003', room_groupId: '@TGS#live503' },
-  })
-  await rooms(page).filter({ hasText: '静心夜谈' }).click()
-  const voice = await lastOpened(page)
-  assert.equal(voice.path, '/pages/liveVoice/room')
-  assert.equal(voice.query.id, '501')
-  assert.equal(voice.query.room_groupId, '@TGS#live501')
-  assert.match(voice.query.cover, /^data:image\/svg\+xml/)
-
   await lobby(page).getByRole('tab', { name: '1对1咨询' }).click()
   await teachers(page).first().waitFor()
   await lobby(page).getByText('平台护航').waitFor()
@@ -107,10 +96,68 @@ test('a video room card, a voice room card, "私聊" and "进入房间" ask for 
   assert.equal(await teachers(page).count(), await totalOf('/api/member/member/oneConsultationRecentLianmai'))
 
   const live = teachers(page).filter({ hasText: '静心老师' })
-  await live.getByRole('button', { name: '进入房间' }).click()
-  assert.deepEqual((await lastOpened(page)).query.id, '501')
+  await live.getByRole('button', { name: '进入房间' }).waitFor()
   const idle = teachers(page).filter({ hasText: '月白老师' })
   assert.equal(await idle.getByRole('button', { name: '进入房间' }).count(), 0)
   await idle.getByRole('button', { name: '私聊' }).click()
   assert.deepEqual(await lastOpened(page), { path: '/pages/message/chat', query: { userID: '2023' } })
+  await page.goBack()
+  await live.getByRole('button', { name: '进入房间' }).click()
+  const entered = await lastOpened(page)
+  assert.equal(entered.path, '/pages/liveVoice/room')
+  assert.deepEqual([entered.query.id, entered.query.room_groupId], ['501', '@TGS#live501'])
+})
+
+test('from the lobby a member enters an open voice room, and the video room by its card', async ({
+  app: t,
+}) => {
+  test.setTimeout(120_000)
+  const { room: voiceRoom } = await hostVoiceRoom(t)
+  // the teacher panel always names the video room 测试直播间: the lobby tells it by that name
+  const videoHost = await roomPhone(
+    t,
+    VIDEO_HOST_PHONE,
+    '/pages/liveVideo/liveRoom?activeOpenRoom=true&room_id=2003&room_name=x&cover=',
+    { LIVE_ROOM_INIT: { name: '', videoLiveName: '测试直播间', cover: '' } },
+    { explained: false },
+  )
+  await videoHost.page.getByRole('button', { name: '退出' }).waitFor({ timeout: 15_000 })
+  const videoRoom = await openRoomOf('2003')
+
+  const member = await roomPhone(t, MEMBER_PHONE, LOBBY, {}, { explained: false })
+  await rooms(member.page).first().waitFor()
+  await pageToTheEnd(member.page)
+  await rooms(member.page).filter({ hasText: VOICE_ROOM_NAME }).click()
+  await member.page
+    .locator('.van-dialog')
+    .filter({ hasText: '麦克风权限申请说明' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  const voice = member.page.locator('.vtrl-page[data-route^="/pages/liveVoice/room"]')
+  await voice.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })
+  await voice.locator('.voice-room__host-name', { hasText: '静心老师' }).waitFor()
+  const entered = await lastOpened(member.page)
+  assert.equal(entered.path, '/pages/liveVoice/room')
+  assert.equal(entered.query.id, voiceRoom.id)
+  assert.equal(entered.query.room_groupId, voiceRoom.groupId)
+
+  // leaving the room returns to the lobby as it was
+  await voice.locator('.voice-room__close').click()
+  await member.page
+    .locator('.van-dialog')
+    .filter({ hasText: '确定要离开直播间吗？' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  await voice.waitFor({ state: 'detached', timeout: 8000 })
+  await rooms(member.page).filter({ hasText: '测试直播间' }).click()
+  const video = member.page.locator('.vtrl-page[data-route^="/pages/liveVideo/liveRoom"]')
+  await video.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })
+  assert.deepEqual(await lastOpened(member.page), {
+    path: '/pages/liveVideo/liveRoom',
+    query: { memberId: videoRoom.id, id: '2003', room_groupId: videoRoom.groupId },
+  })
+  await eventually(
+    async () => assert.equal((await heard(member.page))?.remote['2003']?.videoTrack, 'live'),
+    20_000,
+  )
 })
