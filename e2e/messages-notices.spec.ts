@@ -106,3 +106,36 @@ test('FAQ opened by its route: a search finds an entry and its answer', async ({
   await expect(detail.locator('.notice__title')).toHaveText('如何拉黑或举报其他用户？')
   await expect(detail.locator('.notice__content strong')).toHaveText('···')
 })
+
+test('the messages tab’s red dot follows the server on the home, posts and mine tabs as each shows', async ({
+  app,
+}) => {
+  const UNREAD = '/api/vantoleaf/vlInteractiveMessages/getUnreadMessage'
+  const page = await signedIn(app)
+  const dot = page.locator('.vtrl-tabbar .van-tabbar-item').nth(2).locator('.van-badge--dot')
+  // the member has unread notices: the home tab shows the dot
+  await expect(dot).toBeVisible()
+  // the divination invitation of the home tab covers the tab bar until it is closed
+  const invitation = page
+    .locator('.van-popup:visible')
+    .filter({ has: page.locator('[aria-label="龟壳卜卦"]') })
+  await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
+  await invitation.locator('.van-popup__close-icon').click()
+  await expect(invitation).toBeHidden()
+
+  const asked = async () => (await app.server.calls(UNREAD)).length
+  for (const [tab, unread] of [
+    ['动态', false],
+    ['我的', true],
+    ['首页', false],
+    ['动态', true],
+    ['我的', false],
+  ] as const) {
+    const before = await asked()
+    await app.server.answer(UNREAD, { data: unread }, { times: 1 })
+    await page.getByRole('tab', { name: tab }).click()
+    await expect.poll(asked).toBe(before + 1)
+    if (unread) await expect(dot, tab).toBeVisible()
+    else await expect(dot, tab).toBeHidden()
+  }
+})
