@@ -2,7 +2,7 @@
 // sets it, the room form's checks, the stored room record and the host route; no room for an unapproved teacher.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
-import { storedValue } from './harness'
+import { callApi, eventually, openApp, storedValue } from './harness'
 import { test, type AppTest } from './fixtures'
 import { atHome, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 import { reviewTeacher } from './teacher-helpers'
@@ -16,10 +16,17 @@ const modal = (page: Page) => page.locator('.van-dialog:visible')
  * A member in the teacher view: approved at the review desk, switched by the mine tab's role pill, then given
  * the audit state `status` (the panel reads it afresh on every room button).
  */
-async function teacherView(t: AppTest, status: number): Promise<{ page: Page; session: PhoneSession }> {
+async function teacherView(
+  t: AppTest,
+  status: number,
+  context = t.context,
+): Promise<{ page: Page; session: PhoneSession }> {
   const session = await signInByPhone('13800000002')
   await reviewTeacher(t.baseURL, session.member.id, 1, { videoStatus: 2 })
-  const page = await t.openApp({ platform: 'ios', storage: { launchFlag: true, ...storedSession(session) } })
+  const page = await openApp(context, {
+    platform: 'ios',
+    storage: { launchFlag: true, ...storedSession(session) },
+  })
   await atHome(page)
   await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
   await page.getByRole('tab', { name: '我的' }).click()
@@ -91,6 +98,28 @@ test('an approved teacher opens a voice room as host after the form checks its n
       videoLiveName: '测试直播间',
     },
   )
+})
+
+test('the room opened from the panel is held by the teacher and listed in the lobby with its name and cover', async ({
+  app: t,
+}) => {
+  test.setTimeout(60_000)
+  const context = await t.newContext({ permissions: ['microphone'] })
+  const { page, session } = await teacherView(t, 1, context)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')
+  await uploadCover(page)
+  await start(page)
+  const room = page.locator('.vtrl-page[data-route^="/pages/liveVoice/room"]')
+  await room.getByRole('button', { name: '全体禁言' }).waitFor({ timeout: 15_000 })
+  // the room took the form and emptied the record
+  await eventually(async () => assert.equal(await storedValue(page, 'LIVE_ROOM_INIT'), null))
+  const listed = await callApi<{
+    records: { memberId: string; liveBroadcastName: string; liveBroadcastCover: string }[]
+  }>('GET', '/api/vantoleaf/vlLiveBroadcast/positiveReviews?currentPage=1&size=50')
+  const mine = listed.records.find((r) => r.memberId === session.member.id)
+  assert.equal(mine?.liveBroadcastName, '明月夜话')
+  assert.match(mine?.liveBroadcastCover ?? '', /\/oss\//)
 })
 
 test('a blacklisted teacher gets its modal and no form; a disqualified one is led to the profile', async ({
