@@ -162,10 +162,23 @@ test('the mine tab switches an approved teacher to the teacher panel, whose back
   await home(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
   await home(page).getByRole('button', { name: '开启视频直播' }).waitFor()
   assert.equal(await card(page).isVisible(), false)
+  // the mine tab in the teacher view, then the panel again
+  await page.getByRole('tab', { name: '我的' }).click()
+  await mine.getByRole('button', { name: '个人主页' }).waitFor()
+  await page.getByRole('tab', { name: '首页' }).click()
 
   await home(page).getByRole('button', { name: '返回用户端' }).click()
   await card(page).locator('.fortune__score').waitFor()
   assert.equal(await home(page).getByText('准备好了吗？开启你的连麦吧').isVisible(), false)
   await page.getByRole('tab', { name: '我的' }).click()
   await mine.getByRole('button', { name: '达人端' }).waitFor()
+  await mine.getByText('充值Vanto币').waitFor()
+  // the member's own account again, not the teacher's
+  await eventually(async () => {
+    const balances = await t.server.calls('/api/member/memberAccount/currentMemberAccount')
+    assert.deepEqual(
+      balances.slice(-2).map((call) => call.query),
+      ['status=3', 'status='],
+    )
+  })
 })

@@ -141,6 +141,7 @@ test('from the lobby a member enters an open voice room, and the video room by i
   assert.equal(entered.query.id, voiceRoom.id)
   assert.equal(entered.query.room_groupId, voiceRoom.groupId)
 
+  const listed = (await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).length
   // leaving the room returns to the lobby as it was
   await voice.locator('.voice-room__close').click()
   await member.page
@@ -149,6 +150,7 @@ test('from the lobby a member enters an open voice room, and the video room by i
     .getByRole('button', { name: '确定' })
     .click()
   await voice.waitFor({ state: 'detached', timeout: 8000 })
+  assert.equal((await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).length, listed)
   await rooms(member.page).filter({ hasText: '测试直播间' }).click()
   const video = member.page.locator('.vtrl-page[data-route^="/pages/liveVideo/liveRoom"]')
   await video.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })

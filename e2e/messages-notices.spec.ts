@@ -107,7 +107,7 @@ test('FAQ opened by its route: a search finds an entry and its answer', async ({
   await expect(detail.locator('.notice__content strong')).toHaveText('···')
 })
 
-test('the messages tab’s red dot follows the server on the home, posts and mine tabs as each shows', async ({
+test('the messages tab’s red dot follows the server on the home, posts, mine and messages tabs as each shows', async ({
   app,
 }) => {
   const UNREAD = '/api/vantoleaf/vlInteractiveMessages/getUnreadMessage'
@@ -130,6 +130,7 @@ test('the messages tab’s red dot follows the server on the home, posts and min
     ['首页', false],
     ['动态', true],
     ['我的', false],
+    ['消息', true],
   ] as const) {
     const before = await asked()
     await app.server.answer(UNREAD, { data: unread }, { times: 1 })
