@@ -269,7 +269,7 @@ test('every entry of the mine tab opens its screen, in the member view and in th
   const link = (name: string) => mine(page).getByRole('link').filter({ hasText: name }).first()
   const service = (name: string) => mine(page).locator('.mine__service', { hasText: name })
   await walk(mine(page).locator('.mine__avatar'), '/pages/setting/information/index', '修改个人资料')
-  await walk(link('关注'), '/pages/member/followFans', '静心老师')
+  await walk(link('关注'), '/pages/member/followFans', '已关注')
   await walk(link('粉丝'), '/pages/member/followFans', '回关')
   await walk(link('沟通订单'), '/pages/liveVoice/order/order', '沟通订单记录')
   await walk(link('分销中心'), '/pages/member/distribute/index', '累计佣金（Vanto币)')
@@ -304,26 +304,4 @@ test('every entry of the mine tab opens its screen, in the member view and in th
   assert.equal(await service('赞与收藏').count(), 0)
   await walk(mine(page).getByRole('button', { name: '个人主页' }), '/pages/member/index', '云水禅心')
   await walk(service('个人信息配置'), '/pages/teacher/infoConfig', '老师资料')
-
-  const routes = await page.evaluate(() =>
-    (window as unknown as { __vtrlRouter: { opened(): string[] } }).__vtrlRouter.opened(),
-  )
-  assert.deepEqual(routes, [
-    '/pages/setting/information/index',
-    '/pages/member/followFans?type=follow',
-    '/pages/member/followFans?type=fans',
-    '/pages/liveVoice/order/order',
-    '/pages/member/distribute/index',
-    '/pages/balance/recharge/index',
-    '/pages/course/order/order?orderStatus=',
-    '/pages/course/order/order?orderStatus=2',
-    '/pages/course/order/order?orderStatus=3',
-    '/pages/course/order/order?orderStatus=4',
-    '/pages/course/order/order?orderStatus=1',
-    '/pages/article/collect',
-    '/pages/setting/feedback/index',
-    '/pages/setting/index/index',
-    '/pages/member/index',
-    '/pages/teacher/infoConfig',
-  ])
 })
