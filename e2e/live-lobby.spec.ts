@@ -1,14 +1,14 @@
 // The live lobby on the stand-in: the three tabs list rooms and teachers and page to the end, a teacher card asks
-// for the private chat, and a member enters an open voice room and the video room from their cards.
+// for the private chat, and a member enters an open voice room from its card (the video room's card is walked
+// with the teacher panel that opens it).
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
 import { test, type AppTest } from './fixtures'
-import { MEMBER_PHONE, VOICE_ROOM_NAME, heard, hostVoiceRoom, openRoomOf, roomPhone } from './live-helpers'
+import { MEMBER_PHONE, VOICE_ROOM_NAME, hostVoiceRoom, roomPhone } from './live-helpers'
 import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
 const LOBBY = '/pages/liveVoice/index'
-const VIDEO_HOST_PHONE = '13900000003' // 晴空老师, member 2003, may open video rooms
 const lobby = (page: Page) => page.locator(`.vtrl-page[data-route^="${LOBBY}"]`)
 const rooms = (page: Page) => lobby(page).locator('.lobby__room')
 const teachers = (page: Page) => lobby(page).locator('.lobby__teacher')
@@ -108,22 +108,11 @@ test('the one-to-one tab: "私聊" asks for the chat, "进入房间" (on a live 
   assert.deepEqual([entered.query.id, entered.query.room_groupId], ['501', '@TGS#live501'])
 })
 
-test('from the lobby a member enters an open voice room, and the video room by its card', async ({
+test('from the lobby a member enters an open voice room, and leaving it returns to the lobby as it was', async ({
   app: t,
 }) => {
   test.setTimeout(120_000)
   const { room: voiceRoom } = await hostVoiceRoom(t)
-  // the teacher panel always names the video room 测试直播间: the lobby tells it by that name
-  const videoHost = await roomPhone(
-    t,
-    VIDEO_HOST_PHONE,
-    '/pages/liveVideo/liveRoom?activeOpenRoom=true&room_id=2003&room_name=x&cover=',
-    { LIVE_ROOM_INIT: { name: '', videoLiveName: '测试直播间', cover: '' } },
-    { explained: false },
-  )
-  await videoHost.page.getByRole('button', { name: '退出' }).waitFor({ timeout: 15_000 })
-  const videoRoom = await openRoomOf('2003')
-
   const member = await roomPhone(t, MEMBER_PHONE, LOBBY, {}, { explained: false })
   await rooms(member.page).first().waitFor()
   await pageToTheEnd(member.page)
@@ -142,7 +131,6 @@ test('from the lobby a member enters an open voice room, and the video room by i
   assert.equal(entered.query.room_groupId, voiceRoom.groupId)
 
   const listed = (await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).length
-  // leaving the room returns to the lobby as it was
   await voice.locator('.voice-room__close').click()
   await member.page
     .locator('.van-dialog')
@@ -151,15 +139,5 @@ test('from the lobby a member enters an open voice room, and the video room by i
     .click()
   await voice.waitFor({ state: 'detached', timeout: 8000 })
   assert.equal((await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).length, listed)
-  await rooms(member.page).filter({ hasText: '测试直播间' }).click()
-  const video = member.page.locator('.vtrl-page[data-route^="/pages/liveVideo/liveRoom"]')
-  await video.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })
-  assert.deepEqual(await lastOpened(member.page), {
-    path: '/pages/liveVideo/liveRoom',
-    query: { memberId: videoRoom.id, id: '2003', room_groupId: videoRoom.groupId },
-  })
-  await eventually(
-    async () => assert.equal((await heard(member.page))?.remote['2003']?.videoTrack, 'live'),
-    20_000,
-  )
+  await rooms(member.page).filter({ hasText: VOICE_ROOM_NAME }).waitFor()
 })
