@@ -3,7 +3,7 @@
 // rooms it opens as the lobby lists them (the video room entered by a member from its card); no room for an
 // unapproved teacher.
 import assert from 'node:assert/strict'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { callApi, eventually, openApp, storedValue } from './harness'
 import { test, type AppTest } from './fixtures'
 import { atHome, launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
@@ -15,17 +15,8 @@ const panel = (page: Page) => page.locator(`.vtrl-page[data-route^="${HOME}"] .t
 const form = (page: Page) => page.locator('.van-popup:visible [aria-label="直播间配置"]')
 const modal = (page: Page) => page.locator('.van-dialog:visible')
 
-/**
- * A member in the teacher view: approved at the review desk, switched by the mine tab's role pill, then given
- * the audit state `status` (the panel reads it afresh on every room button).
- */
-async function teacherView(
-  t: AppTest,
-  status: number,
-  context = t.context,
-): Promise<{ page: Page; session: PhoneSession }> {
-  const session = await signInByPhone('13800000002')
-  await reviewTeacher(t.baseURL, session.member.id, 1, { videoStatus: 2 })
+/** The app opened on `context` for `session`, switched to the teacher view by the mine tab's role pill. */
+async function switchedByMineTab(context: BrowserContext, session: PhoneSession): Promise<Page> {
   const page = await openApp(context, {
     platform: 'ios',
     storage: { launchFlag: true, ...storedSession(session) },
@@ -38,6 +29,21 @@ async function teacherView(
     .getByRole('button', { name: '达人端' })
     .click()
   await atHome(page)
+  return page
+}
+
+/**
+ * A member in the teacher view: approved at the review desk, switched by the mine tab's role pill, then given
+ * the audit state `status` (the panel reads it afresh on every room button).
+ */
+async function teacherView(
+  t: AppTest,
+  status: number,
+  context = t.context,
+): Promise<{ page: Page; session: PhoneSession }> {
+  const session = await signInByPhone('13800000002')
+  await reviewTeacher(t.baseURL, session.member.id, 1, { videoStatus: 2 })
+  const page = await switchedByMineTab(context, session)
   await panel(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
   assert.equal(await panel(page).getByRole('button', { name: '开启视频直播' }).count(), 0)
   if (status !== 1) await reviewTeacher(t.baseURL, session.member.id, status)
@@ -132,18 +138,7 @@ test('a teacher with video rights opens the video room from the panel, and a mem
   // 晴空老师 may open video rooms
   const teacher = await signInByPhone('13900000003')
   const hostContext = await t.newContext({ permissions: ['microphone', 'camera'] })
-  const page = await openApp(hostContext, {
-    platform: 'ios',
-    storage: { launchFlag: true, ...storedSession(teacher) },
-  })
-  await atHome(page)
-  await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page
-    .locator('.vtrl-page[data-route^="/pages/mine/mine"]')
-    .getByRole('button', { name: '达人端' })
-    .click()
-  await atHome(page)
+  const page = await switchedByMineTab(hostContext, teacher)
   await panel(page).getByRole('button', { name: '开启视频直播' }).click()
   await form(page).getByText('名称(测试直播间名称暂无法修改)').waitFor()
   await uploadCover(page)
