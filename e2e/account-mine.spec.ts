@@ -1,12 +1,9 @@
 // The mine tab and the account screens behind it on the stand-in: the signed-out card, the member's figures,
-// recharge and back, the teacher switch, profile editing with the avatar cropper, logout, deregistration and
-// the version check.
+// recharge and back, the teacher switch, profile editing with the avatar cropper, logout, deregistration, the
+// version check, and every entry of the tab walked once.
 import assert from 'node:assert/strict'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import type { FileChooser, Page } from '@playwright/test'
-import { ROOT } from './browser'
-import { eventually, type TestWindow } from './harness'
+import type { FileChooser, Locator, Page } from '@playwright/test'
+import { eventually, openApp, type TestWindow } from './harness'
 import { test, type AppTest } from './fixtures'
 import { atHome, atTab, sheet, signInByPhone, storedSession, toast } from './session-helpers'
 
@@ -90,20 +87,37 @@ test('the teacher switch: an approved teacher enters the teacher view on the hom
   assert.equal(balances.at(-1)?.query, 'status=3', 'the teacher account')
 })
 
-test('the teacher switch: an applicant under review is sent to teacher settle-in', async ({ app: t }) => {
-  const { page } = await openMine(t, '13800000012')
+test('the teacher switch: a member who never applied is sent to teacher settle-in', async ({ app: t }) => {
+  const { page } = await openMine(t, '13800000002')
   await mine(page).getByRole('button', { name: '达人端' }).click()
-  await eventually(async () =>
-    assert.equal((await t.server.calls('/api/vantoleaf/vlTeacherAuditing/findAuditResults')).length, 1),
+  const settle = screen(page, '/pages/teacher/index')
+  await settle.getByText('成为Vantorel认证老师').waitFor()
+  await settle.locator('.settle__nick', { hasText: '明月清风' }).waitFor()
+  assert.deepEqual(
+    (await settle.locator('.settle__step-title').allTextContents()).map((x) => x.trim()),
+    ['身份实名认证', '基础资料填写'],
   )
-  // settle-in is the live area's screen: where it is built, the route opens
-  if (existsSync(join(ROOT, 'src/pages/teacher/index.vue'))) {
-    await screen(page, '/pages/teacher/index').waitFor()
-    return
-  }
-  await page.waitForTimeout(300)
+  assert.ok((await t.server.calls('/api/vantoleaf/vlTeacherAuditing/findAuditResults')).length >= 1)
+  await page.goBack()
   await atTab(page, '我的', MINE)
   await mine(page).getByRole('button', { name: '达人端' }).waitFor()
+})
+
+test('the teacher switch: a rejected applicant reads the reason on settle-in; one under review the result', async ({
+  app: t,
+}) => {
+  const rejected = await openMine(t, '13900000201')
+  await mine(rejected.page).getByRole('button', { name: '达人端' }).click()
+  await screen(rejected.page, '/pages/teacher/index').getByText('成为Vantorel认证老师').waitFor()
+  await dialog(rejected.page, '身份证照片不清晰，请重新上传后提交').waitFor()
+
+  const context = await t.newContext()
+  const session = await signInByPhone('13800000012')
+  const page = await openApp(context, { storage: { launchFlag: true, ...storedSession(session) } })
+  await atHome(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await mine(page).getByRole('button', { name: '达人端' }).click()
+  await screen(page, '/pages/index/resultPage').getByText('预计1-3个工作日内审核通过').waitFor()
 })
 
 async function pickPhoto(page: Page, chooser: FileChooser): Promise<void> {
@@ -236,4 +250,58 @@ test('the about screen shows a newer version and on Android opens the upgrade sc
   await about.getByText('京ICP备2024000000号-1').waitFor()
   await about.getByText('检查更新').click()
   await screen(page, '/pages/index/upgrade').getByText('Vantorel 1.4.0').waitFor()
+})
+
+test('every entry of the mine tab opens its screen, in the member view and in the teacher view', async ({
+  app: t,
+}) => {
+  const { page } = await openMine(t, '13800000001')
+  await mine(page).locator('.mine__name', { hasText: '云水禅心' }).waitFor()
+  /** Taps the entry, waits for its screen to show `text`, and goes back to the tab. */
+  const walk = async (entry: Locator, route: string, text: string) => {
+    await entry.click()
+    const opened = screen(page, route)
+    await opened.getByText(text, { exact: true }).first().waitFor()
+    await page.goBack()
+    await opened.waitFor({ state: 'detached' })
+    await atTab(page, '我的', MINE)
+  }
+  const link = (name: string) => mine(page).getByRole('link').filter({ hasText: name }).first()
+  const service = (name: string) => mine(page).locator('.mine__service', { hasText: name })
+  await walk(mine(page).locator('.mine__avatar'), '/pages/setting/information/index', '修改个人资料')
+  await walk(link('关注'), '/pages/member/followFans', '已关注')
+  await walk(link('粉丝'), '/pages/member/followFans', '回关')
+  await walk(link('沟通订单'), '/pages/liveVoice/order/order', '沟通订单记录')
+  await walk(link('分销中心'), '/pages/member/distribute/index', '累计佣金（Vanto币)')
+  await walk(link('我的Vanto币'), '/pages/balance/recharge/index', '3000')
+  for (const [name, tab] of [
+    ['全部订单', '全部'],
+    ['待支付', '待支付'],
+    ['待评价', '待评价'],
+    ['已评价', '已评价'],
+    ['交易关闭', '交易关闭'],
+  ]) {
+    await link(name).click()
+    const orders = screen(page, '/pages/course/order/order')
+    await orders.getByRole('tab', { name: tab, selected: true }).waitFor()
+    await page.goBack()
+    await orders.waitFor({ state: 'detached' })
+  }
+  await walk(service('赞与收藏'), '/pages/article/collect', '静心的三个小方法')
+  await walk(service('意见反馈'), '/pages/setting/feedback/index', '反馈问题类型')
+  await walk(service('系统设置'), '/pages/setting/index/index', '账号安全')
+
+  await service('联系客服').click()
+  const kefu = page.locator('.mine__kefu')
+  await kefu.getByText('(点击客服号码进行拨打)').waitFor()
+  await kefu.locator('.van-popup__close-icon').click()
+  await kefu.waitFor({ state: 'hidden' })
+
+  // the teacher view: the own homepage and the teacher profile in place of the collections
+  await mine(page).getByRole('button', { name: '达人端' }).click()
+  await atHome(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  assert.equal(await service('赞与收藏').count(), 0)
+  await walk(mine(page).getByRole('button', { name: '个人主页' }), '/pages/member/index', '云水禅心')
+  await walk(service('个人信息配置'), '/pages/teacher/infoConfig', '老师资料')
 })

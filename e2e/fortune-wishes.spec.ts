@@ -1,10 +1,7 @@
 // The wishing tree and the river lanterns on the stand-in: climbing a floor, the incense wish at floor 9, a
 // paid wish charged once, blessing another member's wish in the barrage and on the river, sharing the
-// friend-help code, a friend's code from a launch link, and (with the home tab) from the clipboard.
+// friend-help code, a friend's code from a launch link, and from the clipboard on the friend's home tab.
 import assert from 'node:assert/strict'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { ROOT } from './browser'
 import { expect, test, type AppTest } from './fixtures'
 import { callApi, openApp } from './harness'
 import {
@@ -188,7 +185,6 @@ test('river lanterns: a wish, a lantern blessed on the river, and the share code
 test('a friend who opens the app with the copied tree code helps: the home tab’s popup, one more upgrade', async ({
   app,
 }) => {
-  test.skip(!existsSync(join(ROOT, 'src/pages/index/index.vue')), 'the home tab is not built on this branch')
   const { page, session } = await openAt(app, TREE)
   await expect(page.locator('.level__main')).toContainText('剩余升级次数3次')
   await page.getByRole('button', { name: '好友助力' }).click()
@@ -207,8 +203,10 @@ test('a friend who opens the app with the copied tree code helps: the home tab�
   const other = await app.newContext()
   await seedClipboard(other, code)
   const home = await openApp(other, { storage: { launchFlag: true, ...storedSession(friend) } })
-  await expect(home.getByText('助力好友许愿', { exact: true })).toBeVisible()
-  await expect(home.getByText('恭喜你，助力好友许愿树的许愿次数成功！')).toBeVisible()
+  const help = home.getByRole('dialog', { name: '助力好友许愿' })
+  await expect(help.getByText('恭喜你，助力好友许愿树的许愿次数成功！')).toBeVisible()
+  await help.getByRole('button', { name: '确定' }).click()
+  await expect(help).toBeHidden()
   const tree = await callApi<{ upCount: number }>(
     'GET',
     '/api/vantoleaf/vlWishingTree/treeInfo',

@@ -1,5 +1,6 @@
 // The home tab on the stand-in: the fortune card with the server's numbers, an archive chosen and the own fortune
-// back, the certification invitation, a friend-help code on the clipboard, the scan and the view switch.
+// back, the certification invitation and the profile it leads to, the sign-in pill, a friend-help code on the
+// clipboard, the scan and the view switch through the mine tab.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
@@ -128,6 +129,51 @@ test('a member without a real name is invited to certify, and a scan without a c
   await home(page).getByRole('menu').waitFor({ state: 'detached' })
 })
 
+test('"立即认证" leads to the profile; a saved name and birthday bring the own fortune and the sign-in pill', async ({
+  app: t,
+}) => {
+  // 山海远行 has neither a legal name nor a birthday
+  const { page, session } = await openHome(t, '13800000012')
+  await closeInvitation(page)
+  await card(page).getByRole('button', { name: '立即认证' }).click()
+  const profile = page.locator('.vtrl-page[data-route^="/pages/setting/information/index"]')
+  await profile.locator('input[placeholder="请输入真实姓名"]').fill('山远')
+  await profile.getByText('生日', { exact: true }).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await profile.getByRole('button', { name: '确定' }).click()
+  await toast(page, '修改成功').waitFor()
+  await atHome(page)
+  const saved = await callApi<{ realName: string; birthday: string }>(
+    'GET',
+    '/api/member/member/info',
+    undefined,
+    session.token,
+  )
+  assert.equal(saved.realName, '山远')
+  const own = await fortuneOf(
+    session,
+    'getMemberFortune?username=' + encodeURIComponent('山远') + '&date=' + saved.birthday,
+  )
+  await expectCard(page, '山海远行', own)
+  await home(page).getByRole('button', { name: '签到' }).waitFor()
+})
+
+test('signing in from the home pill clears the pill’s dot', async ({ app: t }) => {
+  const { page } = await openHome(t, '13800000001')
+  await closeInvitation(page)
+  const pill = home(page).getByRole('button', { name: '签到' })
+  await pill.locator('[data-dot]').waitFor()
+  await pill.click()
+  const signin = page.locator('.vtrl-page[data-route^="/pages/signin/signin"]')
+  await signin.getByRole('button', { name: '立即签到' }).click()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await signin.getByRole('button', { name: '已签到' }).waitFor()
+  await page.goBack()
+  await atHome(page)
+  await pill.waitFor()
+  assert.equal(await pill.locator('[data-dot]').count(), 0)
+})
+
 test('a friend-help code on the clipboard is sent once and its popup shows once', async ({ app: t }) => {
   const code = '我在Vantorel种下了一棵许愿树，复制这段话打开APP帮我助力吧！#Vantorel://许愿树/FRIEND9001'
   await seedClipboard(t.context, code)
@@ -148,21 +194,37 @@ test('a friend-help code on the clipboard is sent once and its popup shows once'
   assert.equal(new URLSearchParams(sent[0].query).get('shareCode'), code)
 })
 
-test('the teacher view shows the teacher panel, and its back control returns to the member view', async ({
+test('the mine tab switches an approved teacher to the teacher panel, whose back control returns to the member view', async ({
   app: t,
 }) => {
+  // 云水禅心 is an approved teacher who may open video rooms
   const { page } = await openHome(t, '13800000001')
+  await closeInvitation(page)
   await card(page).locator('.fortune__score').waitFor()
-  await page.evaluate(() => {
-    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
-      .__vtrlStore
-    store.commit('user/setVideoStatus', 1)
-    store.commit('user/setUserRole', 2)
-  })
+  await page.getByRole('tab', { name: '我的' }).click()
+  const mine = page.locator('.vtrl-page[data-route^="/pages/mine/mine"]')
+  await mine.getByRole('button', { name: '达人端' }).click()
+  await atHome(page)
   await home(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
   await home(page).getByRole('button', { name: '开启视频直播' }).waitFor()
   assert.equal(await card(page).isVisible(), false)
+  // the mine tab in the teacher view, then the panel again
+  await page.getByRole('tab', { name: '我的' }).click()
+  await mine.getByRole('button', { name: '个人主页' }).waitFor()
+  await page.getByRole('tab', { name: '首页' }).click()
+
   await home(page).getByRole('button', { name: '返回用户端' }).click()
   await card(page).locator('.fortune__score').waitFor()
   assert.equal(await home(page).getByText('准备好了吗？开启你的连麦吧').isVisible(), false)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await mine.getByRole('button', { name: '达人端' }).waitFor()
+  await mine.getByText('充值Vanto币').waitFor()
+  // the member's own account again, not the teacher's
+  await eventually(async () => {
+    const balances = await t.server.calls('/api/member/memberAccount/currentMemberAccount')
+    assert.deepEqual(
+      balances.slice(-2).map((call) => call.query),
+      ['status=3', 'status='],
+    )
+  })
 })

@@ -1,10 +1,12 @@
-// The live lobby on the stand-in: the three tabs list rooms and teachers and page to the end, and a card asks for
-// the route of its room (video or voice) or of the private chat.
+// The live lobby on the stand-in: the three tabs list rooms and teachers and page to the end, a teacher card asks
+// for the private chat, and a member enters an open voice room from its card (the video room's card is walked
+// with the teacher panel that opens it).
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
 import { test, type AppTest } from './fixtures'
-import { launchPath, leaveRoom, signInByPhone, storedSession } from './session-helpers'
+import { MEMBER_PHONE, VOICE_ROOM_NAME, hostVoiceRoom, roomPhone } from './live-helpers'
+import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
 const LOBBY = '/pages/liveVoice/index'
 const lobby = (page: Page) => page.locator(`.vtrl-page[data-route^="${LOBBY}"]`)
@@ -48,12 +50,7 @@ async function pageToTheEnd(page: Page): Promise<void> {
   await eventually(async () => {
     await lobby(page)
       .locator('.vtrl-page__scroll')
-      .evaluate((el) => {
-        // from above the end, so that reaching it is a move the screen hears
-        el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
-        el.dispatchEvent(new Event('scroll'))
-        el.scrollTo(0, el.scrollHeight)
-      })
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await lobby(page).getByText('没有更多了').waitFor({ timeout: 300 })
   }, 8000)
 }
@@ -87,25 +84,10 @@ test('the square pages to its end, and the follow tab lists the followed teacher
   )
 })
 
-test('a video room card, a voice room card, "私聊" and "进入房间" ask for their routes', async ({
+test('the one-to-one tab: "私聊" asks for the chat, "进入房间" (on a live teacher’s card only) for the room', async ({
   app: t,
 }) => {
   const page = await openLobby(t)
-  await pageToTheEnd(page)
-  await rooms(page).filter({ hasText: '测试直播间' }).click()
-  assert.deepEqual(await lastOpened(page), {
-    path: '/pages/liveVideo/liveRoom',
-    query: { memberId: '503', id: '2003', room_groupId: '@TGS#live503' },
-  })
-  await leaveRoom(page, lobby(page))
-  await rooms(page).filter({ hasText: '静心夜谈' }).click()
-  const voice = await lastOpened(page)
-  assert.equal(voice.path, '/pages/liveVoice/room')
-  assert.equal(voice.query.id, '501')
-  assert.equal(voice.query.room_groupId, '@TGS#live501')
-  assert.match(voice.query.cover, /^data:image\/svg\+xml/)
-  await leaveRoom(page, lobby(page))
-
   await lobby(page).getByRole('tab', { name: '1对1咨询' }).click()
   await teachers(page).first().waitFor()
   await lobby(page).getByText('平台护航').waitFor()
@@ -114,11 +96,48 @@ test('a video room card, a voice room card, "私聊" and "进入房间" ask for 
   assert.equal(await teachers(page).count(), await totalOf('/api/member/member/oneConsultationRecentLianmai'))
 
   const live = teachers(page).filter({ hasText: '静心老师' })
-  await live.getByRole('button', { name: '进入房间' }).click()
-  assert.deepEqual((await lastOpened(page)).query.id, '501')
-  await leaveRoom(page, lobby(page))
+  await live.getByRole('button', { name: '进入房间' }).waitFor()
   const idle = teachers(page).filter({ hasText: '月白老师' })
   assert.equal(await idle.getByRole('button', { name: '进入房间' }).count(), 0)
   await idle.getByRole('button', { name: '私聊' }).click()
   assert.deepEqual(await lastOpened(page), { path: '/pages/message/chat', query: { userID: '2023' } })
+  await page.goBack()
+  await live.getByRole('button', { name: '进入房间' }).click()
+  const entered = await lastOpened(page)
+  assert.equal(entered.path, '/pages/liveVoice/room')
+  assert.deepEqual([entered.query.id, entered.query.room_groupId], ['501', '@TGS#live501'])
+})
+
+test('from the lobby a member enters an open voice room, and leaving it returns to the lobby as it was', async ({
+  app: t,
+}) => {
+  test.setTimeout(120_000)
+  const { room: voiceRoom } = await hostVoiceRoom(t)
+  const member = await roomPhone(t, MEMBER_PHONE, LOBBY, {}, { explained: false })
+  await rooms(member.page).first().waitFor()
+  await pageToTheEnd(member.page)
+  await rooms(member.page).filter({ hasText: VOICE_ROOM_NAME }).click()
+  await member.page
+    .locator('.van-dialog')
+    .filter({ hasText: '麦克风权限申请说明' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  const voice = member.page.locator('.vtrl-page[data-route^="/pages/liveVoice/room"]')
+  await voice.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })
+  await voice.locator('.voice-room__host-name', { hasText: '静心老师' }).waitFor()
+  const entered = await lastOpened(member.page)
+  assert.equal(entered.path, '/pages/liveVoice/room')
+  assert.equal(entered.query.id, voiceRoom.id)
+  assert.equal(entered.query.room_groupId, voiceRoom.groupId)
+
+  const listed = (await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).length
+  await voice.locator('.voice-room__close').click()
+  await member.page
+    .locator('.van-dialog')
+    .filter({ hasText: '确定要离开直播间吗？' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  await voice.waitFor({ state: 'detached', timeout: 8000 })
+  assert.equal((await t.server.calls('/api/vantoleaf/vlLiveBroadcast/positiveReviews')).length, listed)
+  await rooms(member.page).filter({ hasText: VOICE_ROOM_NAME }).waitFor()
 })

@@ -1,7 +1,7 @@
 // A teacher opens a video room and a member watches it: the host's camera reaches the member, the member links
 // onto the host's microphone and is heard, the host closes the link, the notice lines show for everybody, chat
-// bubbles are sized by their text, and the stand-in bills the link by its duration. The lobby comes later: the
-// member opens the room by its route.
+// bubbles are sized by their text, and the stand-in bills the link by its duration. The member opens the room by
+// its route (the lobby's way in is walked in the lobby tests).
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { callApi, eventually } from './harness'

@@ -1,6 +1,7 @@
 // A teacher opens a voice room and a member enters it: they chat, the member hears the host over the local
 // real-time service, mute-all stops the member's texts, forged commands change nothing, and the room ends for
-// everybody when the host closes it. The lobby comes later: the member opens the room by its route.
+// everybody when the host closes it. The member opens the room by its route (the lobby's way in is walked in the
+// lobby tests).
 import { expect, test } from './fixtures'
 import { eventually } from './harness'
 import {

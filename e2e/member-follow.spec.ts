@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { eventually, openApp } from './harness'
 import { test } from './fixtures'
-import { launchPath, leaveRoom, signInByPhone, storedSession, toast } from './session-helpers'
+import { launchPath, signInByPhone, storedSession, toast } from './session-helpers'
 
 const screenAt = (page: Page, route: string) => page.locator(`.vtrl-page[data-route^="${route}"]`)
 const opened = (page: Page) =>
@@ -33,20 +33,22 @@ test('"+关注" on a teacher’s homepage, then the teacher’s "回关" makes t
   await toast(page, '关注成功').waitFor()
   await homepage.getByRole('button', { name: '已关注' }).waitFor()
 
+  await homepage.getByRole('button', { name: '私聊' }).click()
+  await screenAt(page, '/pages/message/chat').waitFor()
+  await page.goBack()
   // the teacher's open room is the video room: the homepage opens that screen, not the voice room
   await homepage.getByRole('button', { name: '进入直播间' }).click()
-  await leaveRoom(page, homepage)
-  await homepage.getByRole('button', { name: '私聊' }).click()
+  await screenAt(page, '/pages/liveVideo/liveRoom').waitFor()
   await eventually(async () => {
     const routes = (await opened(page)).map((r) => new URL(r, 'http://app'))
     assert.deepEqual(
       routes.slice(-2).map((u) => [u.pathname, Object.fromEntries(u.searchParams)]),
       [
+        ['/pages/message/chat', { memberId: teacher.member.id }],
         [
           '/pages/liveVideo/liveRoom',
           { memberId: '503', id: teacher.member.id, room_groupId: '@TGS#live503' },
         ],
-        ['/pages/message/chat', { memberId: teacher.member.id }],
       ],
     )
   })

@@ -1,9 +1,6 @@
 // What the app tells a member: official notices from the messages tab, an interaction notice that opens its
-// post, and the FAQ searched by its route.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+// post or the homepage of the member who followed, and the FAQ searched by its route.
 import type { Page } from '@playwright/test'
-import { ROOT } from './browser'
 import { expect, test, type AppTest } from './fixtures'
 import { launchPath, signInByPhone, storedSession } from './session-helpers'
 
@@ -64,9 +61,6 @@ test('official notices: the unread entry, the list newest first, a detail, and t
   expect((await app.server.calls('/api/vantoleaf/vlOfficialNews/page')).length).toBe(2)
 })
 
-// The screens a notice opens belong to the posts and homepage areas; the taps are walked once they are built.
-const built = (route: string) => existsSync(join(ROOT, 'src' + route + '.vue'))
-
 async function interactions(app: AppTest) {
   const page = await signedIn(app)
   await (await messagesTab(page)).getByRole('link').filter({ hasText: '互动消息' }).click()
@@ -78,7 +72,6 @@ test('an interaction notice opens the post it is about', async ({ app }) => {
   const like = list.locator('.interact__item').filter({ hasText: '今天的许愿树开花了' })
   await expect(like).toContainText('明月清风')
   await expect(like).toContainText('赞了你的动态')
-  test.fixme(!built('/pages/article/detail'), 'the post detail screen is not in this tree yet')
   await like.click()
   await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=3$/)
   await expect(screen(page, '/pages/article/detail').getByText('今天的许愿树开花了').first()).toBeVisible()
@@ -88,9 +81,11 @@ test('a follow notice opens the member who followed', async ({ app }) => {
   const { page, list } = await interactions(app)
   const follow = list.locator('.interact__item').filter({ hasText: '关注了你' })
   await expect(follow).toContainText('易学老师')
-  test.fixme(!built('/pages/member/index'), 'the member homepage is not in this tree yet')
   await follow.click()
   await expect(page).toHaveURL(/#\/pages\/member\/index\?memberId=2002$/)
+  const homepage = screen(page, '/pages/member/index')
+  await expect(homepage.locator('.homepage__name')).toContainText('易学老师')
+  await expect(homepage.getByText('个人简介')).toBeVisible()
 })
 
 test('FAQ opened by its route: a search finds an entry and its answer', async ({ app }) => {
@@ -110,4 +105,38 @@ test('FAQ opened by its route: a search finds an entry and its answer', async ({
   const detail = screen(page, FQA_DETAIL)
   await expect(detail.locator('.notice__title')).toHaveText('如何拉黑或举报其他用户？')
   await expect(detail.locator('.notice__content strong')).toHaveText('···')
+})
+
+test('the messages tab’s red dot follows the server on the home, posts, mine and messages tabs as each shows', async ({
+  app,
+}) => {
+  const UNREAD = '/api/vantoleaf/vlInteractiveMessages/getUnreadMessage'
+  const page = await signedIn(app)
+  const dot = page.locator('.vtrl-tabbar .van-tabbar-item').nth(2).locator('.van-badge--dot')
+  // the member has unread notices: the home tab shows the dot
+  await expect(dot).toBeVisible()
+  // the divination invitation of the home tab covers the tab bar until it is closed
+  const invitation = page
+    .locator('.van-popup:visible')
+    .filter({ has: page.locator('[aria-label="龟壳卜卦"]') })
+  await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
+  await invitation.locator('.van-popup__close-icon').click()
+  await expect(invitation).toBeHidden()
+
+  const asked = async () => (await app.server.calls(UNREAD)).length
+  for (const [tab, unread] of [
+    ['动态', false],
+    ['我的', true],
+    ['首页', false],
+    ['动态', true],
+    ['我的', false],
+    ['消息', true],
+  ] as const) {
+    const before = await asked()
+    await app.server.answer(UNREAD, { data: unread }, { times: 1 })
+    await page.getByRole('tab', { name: tab }).click()
+    await expect.poll(asked).toBe(before + 1)
+    if (unread) await expect(dot, tab).toBeVisible()
+    else await expect(dot, tab).toBeHidden()
+  }
 })

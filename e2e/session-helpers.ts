@@ -111,12 +111,3 @@ export async function signInByPhone(phone: string): Promise<PhoneSession> {
 export function storedSession(session: PhoneSession): Record<string, unknown> {
   return { tokenUni: session.token, refreshToken: session.refreshToken, memberInfo: session.member }
 }
-
-/** Leaves a room screen by the browser's back key (confirming when asked) until `below` shows again. */
-export async function leaveRoom(page: Page, below: Locator): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.goBack()
-  const confirm = page.locator('.van-dialog').getByRole('button', { name: '确定' })
-  if (await confirm.isVisible().catch(() => false)) await confirm.click()
-  await below.waitFor({ state: 'visible' })
-}

@@ -1,10 +1,13 @@
-// The teacher home panel in the teacher view of the home tab: the audit ladder as the stand-in's review desk
-// sets it, the room form's checks, the stored room record and the host route; no room for an unapproved teacher.
+// The teacher home panel in the teacher view of the home tab, entered through the mine tab: the audit ladder as
+// the stand-in's review desk sets it, the room form's checks, the stored room record and the host route, the
+// rooms it opens as the lobby lists them (the video room entered by a member from its card); no room for an
+// unapproved teacher.
 import assert from 'node:assert/strict'
-import type { Page } from '@playwright/test'
-import { storedValue } from './harness'
+import type { BrowserContext, Page } from '@playwright/test'
+import { callApi, eventually, openApp, storedValue } from './harness'
 import { test, type AppTest } from './fixtures'
-import { atHome, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
+import { atHome, launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
+import { heard, openRoomOf } from './live-helpers'
 import { reviewTeacher } from './teacher-helpers'
 
 const HOME = '/pages/index/index'
@@ -12,21 +15,38 @@ const panel = (page: Page) => page.locator(`.vtrl-page[data-route^="${HOME}"] .t
 const form = (page: Page) => page.locator('.van-popup:visible [aria-label="直播间配置"]')
 const modal = (page: Page) => page.locator('.van-dialog:visible')
 
-/** A member in the teacher view, as the mine tab leaves it after reading an audit that allows it. */
-async function teacherView(t: AppTest, status: number): Promise<{ page: Page; session: PhoneSession }> {
-  const session = await signInByPhone('13800000002')
-  await reviewTeacher(t.baseURL, session.member.id, status)
-  const page = await t.openApp({ platform: 'ios', storage: { launchFlag: true, ...storedSession(session) } })
+/** The app opened on `context` for `session`, switched to the teacher view by the mine tab's role pill. */
+async function switchedByMineTab(context: BrowserContext, session: PhoneSession): Promise<Page> {
+  const page = await openApp(context, {
+    platform: 'ios',
+    storage: { launchFlag: true, ...storedSession(session) },
+  })
   await atHome(page)
   await page.locator('.vtrl-splash').waitFor({ state: 'detached' })
-  await page.evaluate(() => {
-    const store = (window as unknown as { __vtrlStore: { commit(type: string, payload: unknown): void } })
-      .__vtrlStore
-    store.commit('user/setVideoStatus', 2)
-    store.commit('user/setUserRole', 2)
-  })
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page
+    .locator('.vtrl-page[data-route^="/pages/mine/mine"]')
+    .getByRole('button', { name: '达人端' })
+    .click()
+  await atHome(page)
+  return page
+}
+
+/**
+ * A member in the teacher view: approved at the review desk, switched by the mine tab's role pill, then given
+ * the audit state `status` (the panel reads it afresh on every room button).
+ */
+async function teacherView(
+  t: AppTest,
+  status: number,
+  context = t.context,
+): Promise<{ page: Page; session: PhoneSession }> {
+  const session = await signInByPhone('13800000002')
+  await reviewTeacher(t.baseURL, session.member.id, 1, { videoStatus: 2 })
+  const page = await switchedByMineTab(context, session)
   await panel(page).getByText('准备好了吗？开启你的连麦吧').waitFor()
   assert.equal(await panel(page).getByRole('button', { name: '开启视频直播' }).count(), 0)
+  if (status !== 1) await reviewTeacher(t.baseURL, session.member.id, status)
   return { page, session }
 }
 
@@ -86,6 +106,73 @@ test('an approved teacher opens a voice room as host after the form checks its n
       cover: true,
       videoLiveName: '测试直播间',
     },
+  )
+})
+
+test('the room opened from the panel is held by the teacher and listed in the lobby with its name and cover', async ({
+  app: t,
+}) => {
+  test.setTimeout(60_000)
+  const context = await t.newContext({ permissions: ['microphone'] })
+  const { page, session } = await teacherView(t, 1, context)
+  await panel(page).getByRole('button', { name: '开启语音直播' }).click()
+  await form(page).getByPlaceholder('填写直播间名称').fill('明月夜话')
+  await uploadCover(page)
+  await start(page)
+  const room = page.locator('.vtrl-page[data-route^="/pages/liveVoice/room"]')
+  await room.getByRole('button', { name: '全体禁言' }).waitFor({ timeout: 15_000 })
+  // the room took the form and emptied the record
+  await eventually(async () => assert.equal(await storedValue(page, 'LIVE_ROOM_INIT'), null))
+  const listed = await callApi<{
+    records: { memberId: string; liveBroadcastName: string; liveBroadcastCover: string }[]
+  }>('GET', '/api/vantoleaf/vlLiveBroadcast/positiveReviews?currentPage=1&size=50')
+  const mine = listed.records.find((r) => r.memberId === session.member.id)
+  assert.equal(mine?.liveBroadcastName, '明月夜话')
+  assert.match(mine?.liveBroadcastCover ?? '', /\/oss\//)
+})
+
+test('a teacher with video rights opens the video room from the panel, and a member enters it from the lobby', async ({
+  app: t,
+}) => {
+  test.setTimeout(90_000)
+  // 晴空老师 may open video rooms
+  const teacher = await signInByPhone('13900000003')
+  const hostContext = await t.newContext({ permissions: ['microphone', 'camera'] })
+  const page = await switchedByMineTab(hostContext, teacher)
+  await panel(page).getByRole('button', { name: '开启视频直播' }).click()
+  await form(page).getByText('名称(测试直播间名称暂无法修改)').waitFor()
+  await uploadCover(page)
+  await start(page)
+  const hostRoom = page.locator('.vtrl-page[data-route^="/pages/liveVideo/liveRoom"]')
+  await hostRoom.getByRole('button', { name: '退出' }).waitFor({ timeout: 15_000 })
+
+  const member = await signInByPhone('13800000002')
+  const memberContext = await t.newContext({ permissions: ['microphone', 'camera'] })
+  const lobbyPage = await openApp(memberContext, {
+    platform: 'ios',
+    storage: { launchFlag: true, ...storedSession(member) },
+    path: launchPath('/pages/liveVoice/index'),
+  })
+  const lobby = lobbyPage.locator('.vtrl-page[data-route^="/pages/liveVoice/index"]')
+  const card = lobby.locator('.lobby__room').filter({ hasText: '测试直播间' })
+  await eventually(async () => {
+    await lobby.locator('.vtrl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await card.waitFor({ timeout: 300 })
+  }, 8000)
+  await card.click()
+  const memberRoom = lobbyPage.locator('.vtrl-page[data-route^="/pages/liveVideo/liveRoom"]')
+  await memberRoom.getByRole('button', { name: '申请连麦' }).waitFor({ timeout: 15_000 })
+  // the video room takes the live id as memberId and the host as id
+  const room = await openRoomOf(teacher.member.id)
+  assert.equal(room.name, '测试直播间')
+  const entered = new URL((await opened(lobbyPage)).at(-1) ?? '', 'http://app')
+  assert.deepEqual(
+    [entered.pathname, Object.fromEntries(entered.searchParams)],
+    ['/pages/liveVideo/liveRoom', { memberId: room.id, id: teacher.member.id, room_groupId: room.groupId }],
+  )
+  await eventually(
+    async () => assert.equal((await heard(lobbyPage))?.remote[teacher.member.id]?.videoTrack, 'live'),
+    20_000,
   )
 })
 
