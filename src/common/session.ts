@@ -1,7 +1,6 @@
 // The start of a session after any login: tokens, the member record, the chat sign-in and the chat profile.
 // From the catalogue's own modules, not its index: the start-up download carries only the calls it makes.
-import { memberInfo } from '@/api/modules/session'
-import { getUserSig } from '@/api/modules/startup'
+import { getUserSig, memberInfo } from '@/api/modules/startup'
 import type { LoginAnswer } from '@/api/types'
 import { chatClient } from '@/platform/chat'
 import type { ChatGender } from '@/platform/chat/types'
