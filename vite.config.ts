@@ -52,7 +52,13 @@ export default defineConfig({
     target: 'es2020',
     // The app's own pictures are files the browser fetches and caches, never Base64 inside the scripts.
     // A browser without module preloading still loads every chunk; the polyfill would only add to the entry.
-    modulePreload: { polyfill: false },
+    // A screen's chunk preloads only its styles, so that it is drawn styled; its scripts load through its own
+    // imports. The preload lists of scripts, one per screen in the router's table, would cost the entry more.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 2000,
   },

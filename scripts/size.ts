@@ -1,5 +1,6 @@
 // `npm run size`: builds the app and reports what a phone downloads: the entry chunk, the largest screen chunk
-// and the CSS, gzipped. Fails when the entry chunk is over budget or pulls in a chat or real-time SDK.
+// and the CSS, gzipped. Fails when the shell (the entry less the router's table of screens) or the whole entry
+// is over its budget, or the entry pulls in a chat or real-time SDK.
 import { readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,8 +9,10 @@ import { build, type Rollup } from 'vite'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
-/** What a phone downloads before the first screen: a bare Vue, Vuex and kit page weighs about 40 KB. */
-const ENTRY_BUDGET = 55 * 1024
+/** The shell a phone downloads before the first screen: a bare Vue, Vuex and kit page weighs about 40 KB. */
+const SHELL_BUDGET = 55 * 1024
+/** The whole entry: the shell and the router's table of screens, which grows by some 40 bytes a screen. */
+const ENTRY_BUDGET = 58.5 * 1024
 // the chat and real-time SDKs load only when they are configured
 const SDK_PATHS = [/[\\/]node_modules[\\/](@tencentcloud|tim-upload-plugin|trtc[\w-]*)[\\/]/i]
 
@@ -39,7 +42,7 @@ function staticClosure(entry: Chunk, byFile: Map<string, Chunk>): Chunk[] {
   return [...seen.values()]
 }
 
-// The router's table of screen chunks and the files each one preloads: it grows with every screen built,
+// The router's table of screen chunks and the styles each one preloads: it grows with every screen built,
 // in the entry because the first screen is opened through it.
 function routeTable(code: string): { gz: number; screens: number } {
   const files = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(code)?.[1] ?? ''
@@ -83,14 +86,12 @@ async function main(): Promise<number> {
   const allCssGz = cssFiles.reduce((sum, f) => sum + gzipped(f), 0)
 
   const table = routeTable(readFileSync(join(DIST, entry.fileName), 'utf8'))
+  const shellGz = entryGz - table.gz
 
   const rows: [string, string, string][] = [
     ['entry chunk', `${entry.fileName} (budget ${kb(ENTRY_BUDGET)})`, kb(entryGz)],
-    [
-      "  of it: the screens' chunk table",
-      `${table.screens} screens with their preload lists`,
-      kb(table.gz),
-    ],
+    ["  of it: the screens' chunk table", `${table.screens} screens with their style lists`, kb(table.gz)],
+    ['  the shell: the entry less the table', `budget ${kb(SHELL_BUDGET)}`, kb(shellGz)],
     ['entry with its static imports', `${closure.length} chunks`, kb(closureGz)],
     [
       'largest screen chunk',
@@ -133,6 +134,12 @@ async function main(): Promise<number> {
   let failed = false
   if (entryGz > ENTRY_BUDGET) {
     console.error(`\nthe entry chunk is ${kb(entryGz)} gzipped, over the budget of ${kb(ENTRY_BUDGET)}`)
+    failed = true
+  }
+  if (shellGz > SHELL_BUDGET) {
+    console.error(
+      `\nthe shell (the entry less the screens' table) is ${kb(shellGz)} gzipped, over the budget of ${kb(SHELL_BUDGET)}`,
+    )
     failed = true
   }
   const sdkChunks = closure.filter((c) => c.moduleIds.some((id) => SDK_PATHS.some((p) => p.test(id))))

@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 // The one chat client is created as its module loads, before the store (whose logout signs it out).
 import './platform/chat'
-import { appStore } from './store'
+import { appStore } from './store/app'
 import { installPageLifecycle } from './platform/lifecycle'
 import { registerLazyGlobalControls } from './components/lazy'
 import { $message, type Message } from './common/message'

@@ -4,7 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { request, type HttpResponse } from '@/platform/http'
 import { openPage } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { appStore } from '@/store'
+import { appStore } from '@/store/app'
 import { serverConfig } from './config'
 
 /** Every answer body: `code` 0 success, 1000 access token expired, 401/402 session invalid, else a failure. */

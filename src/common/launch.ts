@@ -6,7 +6,8 @@ import { getNative } from '@/platform/native'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'
 import { openPage, parseRoute } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
-import { appStore, type Switch } from '@/store'
+import { appStore } from '@/store/app'
+import type { Switch } from '@/store'
 import { signInToChat, updateChatProfileLater } from './session'
 
 /** The launch link is `vantorel:` + a route: the route starts at the tenth character. */

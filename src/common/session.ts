@@ -1,13 +1,13 @@
 // The start of a session after any login: tokens, the member record, the chat sign-in and the chat profile.
 // From the catalogue's own modules, not its index: the start-up download carries only the calls it makes.
-import { memberInfo } from '@/api/modules/session'
-import { getUserSig } from '@/api/modules/startup'
+import { getUserSig, memberInfo } from '@/api/modules/startup'
 import type { LoginAnswer } from '@/api/types'
 import { chatClient } from '@/platform/chat'
 import type { ChatGender } from '@/platform/chat/types'
 import { switchTab } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
-import { appStore, type MemberInfo } from '@/store'
+import { appStore } from '@/store/app'
+import type { MemberInfo } from '@/store'
 import { $message } from './message'
 
 export const HOME_ROUTE = '/pages/index/index'

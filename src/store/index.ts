@@ -1,22 +1,14 @@
-// The app's one store: an empty root with the modules `user` (session) and `system` (header metrics),
-// both namespaced, plus the feature modules listed in `featureModules`.
-import { createStore, useStore, type ModuleTree, type Store } from 'vuex'
-import { createSystemModule, type SystemState } from './modules/system'
-import { createUserModule, type UserState } from './modules/user'
-import { testHooksEnabled } from '@/platform/system'
-import { createStudyModule, type StudyState } from './modules/study'
+// The app's one store (`./app`) and, for tests, `createAppStore`: a store with the shell's modules and every
+// feature module listed in `featureModules`.
+import { createStore, type ModuleTree, type Store } from 'vuex'
+import { shellModules, type RootState } from './app'
+import { createStudyModule } from './modules/study'
 
+export { appStore, useAppStore, type RootState } from './app'
 export type { MemberInfo, Switch, UserRole, UserState } from './modules/user'
 export type { MenuButtonInfo, SystemState } from './modules/system'
 export { SESSION_KEYS } from './modules/user'
 export type { CurrentCourseware, StudyGetters, StudyState } from './modules/study'
-
-/** State of the whole store; a feature module adds its own field here when it plugs in. */
-export interface RootState {
-  user: UserState
-  system: SystemState
-  study: StudyState
-}
 
 /**
  * Modules of later features plug in here by name. Course learning adds `study` (not namespaced, so its
@@ -28,36 +20,5 @@ function featureModules(): ModuleTree<RootState> {
 
 /** A new store that reads the session from storage now; tests make one per case. */
 export function createAppStore(): Store<RootState> {
-  return createStore<RootState>({
-    modules: {
-      user: createUserModule<RootState>(),
-      system: createSystemModule<RootState>(),
-      ...featureModules(),
-    },
-  })
-}
-
-export const appStore: Store<RootState> = createAppStore()
-
-declare global {
-  interface Window {
-    /** browser tests commit what a screen not built yet would (the mine tab's view switch) */
-    __vtrlStore?: Pick<Store<RootState>, 'commit'>
-  }
-}
-
-// Like the other test hooks, absent from a build for a real server.
-if (testHooksEnabled && typeof window !== 'undefined') {
-  window.__vtrlStore = { commit: appStore.commit.bind(appStore) as Store<RootState>['commit'] }
-}
-
-/** The store installed in the running app, typed. */
-export function useAppStore(): Store<RootState> {
-  return useStore<RootState>()
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $store: Store<RootState>
-  }
+  return createStore<RootState>({ modules: { ...shellModules(), ...featureModules() } })
 }

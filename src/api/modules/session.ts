@@ -32,7 +32,7 @@ export const douYinPhoneNumber = callerObject<OpenIdBindPhoneRequest, LoginAnswe
   'post',
   '/douYinPhoneNumber',
 )
-export const memberInfo = callerObject<undefined, MemberInfo>('get', '/api/member/member/info')
+// `memberInfo`, which the shell calls on sign-in, is with the launch calls (`./startup`).
 export const editMember = callerObject<MemberInfo, unknown>('post', '/api/member/member/edit')
 export const memberDeregister = callerObject<undefined, string>('post', '/api/member/member/deregister')
 export const memberAuthorizationList = nothing<MemberAuthorization[]>(

@@ -188,6 +188,21 @@ describe('page stack', () => {
     expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('首页')
   })
 
+  it('a tap on the shown tab while another tab is still opening goes back to the shown one', async () => {
+    mountHost()
+    await switchTab('/' + HOME)
+    const items = wrapper!.findAll('.van-tabbar-item')
+    void items[1].trigger('click')
+    // the bar marks the tapped tab at once, before its screen has loaded
+    await nextTick()
+    expect(paths()).toEqual([HOME])
+    expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('动态')
+    await items[0].trigger('click')
+    await vi.waitFor(() => expect(log).toContain('Posts:hide'))
+    await vi.waitFor(() => expect(paths()).toEqual([HOME]))
+    expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('首页')
+  })
+
   it('shows an empty tab screen with its tab bar when the tab has no content yet', async () => {
     mountHost()
     await switchTab('/' + MESSAGES)

@@ -1,7 +1,8 @@
 // The browser stand-in's outside logins: the tester authorises in a dialog and the answer is a code that the
 // stand-in server maps to a test identity.
 import type { OutsideLoginService } from './outside-login'
-import { cancelled, confirmSheet, randomToken } from './stand-in'
+import { cancelled, randomToken } from './stand-in'
+import { confirmSheet } from './stand-in-sheet'
 
 const HINT = '浏览器模拟授权：确认后以测试身份登录'
 

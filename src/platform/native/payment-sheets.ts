@@ -1,7 +1,8 @@
 // The browser stand-in's payment sheets: a confirm dialog per payment; a confirmed WeChat Pay or Alipay sheet
 // tells the stand-in server that the order is paid.
 import { payControlUrl, type PaymentService } from './payment'
-import { cancelled, confirmSheet, randomToken } from './stand-in'
+import { cancelled, randomToken } from './stand-in'
+import { confirmSheet } from './stand-in-sheet'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
