@@ -1,4 +1,4 @@
-// The local real-time client against a scripted signalling socket and stub peer connections: what it announces
+// The local real-time client against a scripted signalling socket and stand-in peer connections: what it announces
 // by role and mute, what it reports of others, and how it leaves when the signalling drops.
 import { createLocalRtcClient } from '@/platform/rtc/local'
 import type { SocketOptions } from '@/platform/socket'
