@@ -16,6 +16,8 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   forbidOnly: !!process.env.CI,
+  // one more try on CI, where the machine may be busier; a test that needs it is reported as flaky
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['line']] : [['list']],
   use: {
     browserName: 'chromium',

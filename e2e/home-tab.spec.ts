@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
-import { test, type AppTest } from './fixtures'
+import { expect, test, type AppTest } from './fixtures'
 import {
   atHome,
   seedClipboard,
@@ -137,6 +137,8 @@ test('"立即认证" leads to the profile; a saved name and birthday bring the o
   await closeInvitation(page)
   await card(page).getByRole('button', { name: '立即认证' }).click()
   const profile = page.locator('.vtrl-page[data-route^="/pages/setting/information/index"]')
+  // the form fills from the member record first; typing before it arrives would be written over
+  await expect(profile.locator('input[placeholder="请输入昵称"]')).toHaveValue('山海远行')
   await profile.locator('input[placeholder="请输入真实姓名"]').fill('山远')
   await profile.getByText('生日', { exact: true }).click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
