@@ -110,8 +110,7 @@ export function courseOrderState(status: unknown): string {
   return COURSE_ORDER_STATES[String(status ?? '')] ?? ''
 }
 
-export const WITHDRAWAL_STATE_WORDS: Record<string, string> = {
-  '1': '处理中',
-  '2': '提现成功',
-  '3': '提现失败',
+/** The word of a withdrawal's state, as its badge says it; empty for other states. */
+export function withdrawalStateWord(status: unknown): string {
+  return WITHDRAWAL_STATES[String(status)]?.text ?? ''
 }
