@@ -2,7 +2,7 @@
 // screen over the room. In both rooms the link still ends on its wall-clock deadline: the order ends once at
 // the server within two seconds of it, and the host no longer hears the member, before the room shows again.
 // The balance the countdown starts from is scripted small, so each deadline lies some ten seconds out.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test, type AppTest } from './fixtures'
 import { callApi, eventually } from './harness'
 import {
@@ -28,42 +28,46 @@ interface RoomCase {
   balance: string
   /** from the saved order to the link's end: the balance less its last ten seconds, to the next whole tick */
   runMs: number
-  /** the member applies, the balance is scripted, the host agrees: the link runs */
-  link(app: AppTest, balance: string): Promise<{ host: RoomPhone; member: RoomPhone }>
+  open(app: AppTest): Promise<{ host: RoomPhone; room: { id: string; groupId: string } }>
+  enter(app: AppTest, phone: string, room: { id: string; groupId: string }): Promise<RoomPhone>
+  apply(member: Page): Promise<void>
+  agree(host: Page): Promise<unknown>
+  /** the member's own control of a running link */
+  linked(member: Page): Locator
 }
-
-const scriptBalance = (app: AppTest, balance: string) =>
-  app.server.answer(BALANCE, { code: 0, data: { balance } })
 
 const rooms: Record<'voice' | 'video', RoomCase> = {
   // 2.5 Vanto币 at 静心老师's 8 a minute last 18.75 s: the link ends at its 10th second
   voice: {
     balance: '2.5',
     runMs: 10_000,
-    async link(app, balance) {
-      const { host, room } = await hostVoiceRoom(app)
-      const member = await enterVoiceRoom(app, MEMBER_PHONE, room)
-      await applyInVoiceRoom(member.page)
-      await scriptBalance(app, balance)
-      await agreeInVoiceRoom(host.page, '明月清风')
-      await expect(member.page.locator('.voice-room__close-link')).toBeVisible()
-      return { host, member }
-    },
+    open: hostVoiceRoom,
+    enter: enterVoiceRoom,
+    apply: (member) => applyInVoiceRoom(member),
+    agree: (host) => agreeInVoiceRoom(host, '明月清风'),
+    linked: (member) => member.locator('.voice-room__close-link'),
   },
   // 2 Vanto币 at 晴空老师's 6 a minute last 20 s: the link ends at its 11th second
   video: {
     balance: '2',
     runMs: 11_000,
-    async link(app, balance) {
-      const { host, room } = await hostVideoRoom(app)
-      const member = await enterVideoRoom(app, MEMBER_PHONE, room)
-      await applyInVideoRoom(member.page)
-      await scriptBalance(app, balance)
-      await agreeInVideoRoom(host.page)
-      await expect(member.page.getByRole('button', { name: '取消连麦' })).toBeVisible()
-      return { host, member }
-    },
+    open: hostVideoRoom,
+    enter: enterVideoRoom,
+    apply: applyInVideoRoom,
+    agree: agreeInVideoRoom,
+    linked: (member) => member.getByRole('button', { name: '取消连麦' }),
   },
+}
+
+/** The member applies, the balance the countdown reads is scripted, the host agrees: the link runs. */
+async function link(app: AppTest, room: RoomCase) {
+  const { host, room: live } = await room.open(app)
+  const member = await room.enter(app, MEMBER_PHONE, live)
+  await room.apply(member.page)
+  await app.server.answer(BALANCE, { code: 0, data: { balance: room.balance } })
+  await room.agree(host.page)
+  await expect(room.linked(member.page)).toBeVisible()
+  return { host, member }
 }
 
 /** The app goes to the background, or comes back, as when the member switches apps. */
@@ -101,7 +105,7 @@ for (const [roomName, room] of Object.entries(rooms)) {
   for (const [wayName, way] of Object.entries(ways)) {
     test(`a ${roomName}-room link ends on its deadline while the room is ${wayName}`, async ({ app }) => {
       test.setTimeout(150_000)
-      const { host, member } = await room.link(app, room.balance)
+      const { host, member } = await link(app, room)
       const [saved] = await app.server.calls(ORDER_SAVE)
       const deadline = saved!.at + room.runMs
       await way.leave(member.page)
