@@ -2,9 +2,9 @@
 // room screens opened by route, what a page's real-time client hears, and a chat participant without a browser.
 import type { BrowserContext, Page } from '@playwright/test'
 import WebSocket from 'ws'
+import { expect, type AppTest } from './fixtures'
 import { callApi, openApp } from './harness'
-import { launchPath, signInByPhone, storedSession, type PhoneSession } from './session-helpers'
-import type { AppTest } from './fixtures'
+import { launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 
 export const HOST_PHONE = '13900000001' // 静心老师, member 2001, an approved teacher
 export const MEMBER_PHONE = '13800000002' // 明月清风, member 1002
@@ -167,4 +167,83 @@ export async function balanceAt(session: PhoneSession, teacher = false): Promise
     session.token,
   )
   return Number(account.balance)
+}
+
+export const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+export const lianmaiPopup = (page: Page) => page.locator('.lianmai-popup')
+
+/** The member applies in a voice room, in the mode shown. */
+export async function applyInVoiceRoom(page: Page, mode: '普通连麦' | '1对1匿名连麦' = '普通连麦') {
+  await page.getByRole('button', { name: '申请连麦' }).click()
+  await lianmaiPopup(page)
+    .getByRole('radio', { name: new RegExp(mode) })
+    .click()
+  await lianmaiPopup(page).getByRole('checkbox').click()
+  await lianmaiPopup(page).getByRole('button', { name: '申请连麦' }).click()
+  await expect(toast(page, '申请连麦成功')).toBeVisible()
+}
+
+/** The voice room's host agrees to the one waiting application. */
+export async function agreeInVoiceRoom(host: Page, nick: string) {
+  await expect(host.getByRole('button', { name: '1等待' })).toBeVisible()
+  await host.getByRole('button', { name: '1等待' }).click()
+  const line = host.locator('.lianmai-list__item').filter({ hasText: nick })
+  await line.getByRole('button', { name: '同意' }).click()
+  await expect(host.locator('.voice-room__seat--link')).toContainText(nick)
+  await closeSheets(host)
+}
+
+/** A tap above an open sheet closes it. */
+export async function closeSheets(page: Page) {
+  await expect(async () => {
+    const overlay = page.locator('.van-overlay:visible')
+    if (await overlay.count()) await overlay.first().click({ position: { x: 20, y: 20 } })
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0, { timeout: 1000 })
+  }).toPass({ timeout: 10_000 })
+}
+
+export const VIDEO_HOST_PHONE = '13900000003' // 晴空老师, member 2003, may open video rooms
+export const VIDEO_ROOM_NAME = '晴空的亲子课堂'
+
+/** The teacher 晴空老师 opens a video room; answers the phone and the room as the lobby lists it. */
+export async function hostVideoRoom(t: AppTest) {
+  const host = await roomPhone(
+    t,
+    VIDEO_HOST_PHONE,
+    '/pages/liveVideo/liveRoom?activeOpenRoom=true&room_id=2003&room_name=x&cover=',
+    { LIVE_ROOM_INIT: { name: '', videoLiveName: VIDEO_ROOM_NAME, cover: '' } },
+    { explained: false },
+  )
+  await expect(host.page.getByRole('button', { name: '退出' })).toBeVisible({ timeout: 15_000 })
+  return { host, room: await openRoomOf('2003') }
+}
+
+/** A member enters a video room by its route (the lobby opens the same route). */
+export async function enterVideoRoom(t: AppTest, phone: string, room: { id: string; groupId: string }) {
+  const member = await roomPhone(
+    t,
+    phone,
+    `/pages/liveVideo/liveRoom?memberId=${room.id}&id=2003&room_groupId=${encodeURIComponent(room.groupId)}`,
+    {},
+    { explained: false },
+  )
+  await expect(member.page.getByRole('button', { name: '申请连麦' })).toBeVisible({ timeout: 15_000 })
+  return member
+}
+
+/** The member applies in a video room. */
+export async function applyInVideoRoom(member: Page) {
+  await member.getByRole('button', { name: '申请连麦' }).click()
+  await dialog(member, '是否与主播开启连麦？').getByRole('button', { name: '确定' }).click()
+  await expect(toast(member, '申请连麦成功')).toBeVisible()
+}
+
+/** The video room's host agrees to the one waiting application; answers the waiting list sheet. */
+export async function agreeInVideoRoom(host: Page) {
+  await host.getByRole('button', { name: '连麦', exact: true }).click()
+  const waiting = host.locator('.video-room__waiting')
+  await expect(waiting).toContainText('等待连麦用户：1')
+  await waiting.getByRole('button', { name: '同意' }).click()
+  await dialog(host, '是否同意此连麦？').getByRole('button', { name: '确定' }).click()
+  return waiting
 }

@@ -1,52 +1,23 @@
 // Paid mic-link in a voice room: applying, the host's agreement, the member heard by the host, closing, rating,
 // the order records and the balances; the link that runs out; the anonymous link a third member cannot hear;
 // and the top-up from the application popup.
-import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { callApi, eventually, openApp } from './harness'
 import {
   MEMBER_PHONE,
   THIRD_PHONE,
+  agreeInVoiceRoom as agree,
+  applyInVoiceRoom as apply,
   balanceAt,
+  closeSheets,
+  dialog,
   enterVoiceRoom,
   heard,
   hostVoiceRoom,
+  lianmaiPopup as popup,
   roomPhone,
 } from './live-helpers'
 import { launchPath, sheet, toast } from './session-helpers'
-
-const popup = (page: Page) => page.locator('.lianmai-popup')
-const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
-
-/** The member applies in the mode shown (ticked already when `ticked`). */
-async function apply(page: Page, mode: '普通连麦' | '1对1匿名连麦' = '普通连麦') {
-  await page.getByRole('button', { name: '申请连麦' }).click()
-  await popup(page)
-    .getByRole('radio', { name: new RegExp(mode) })
-    .click()
-  await popup(page).getByRole('checkbox').click()
-  await popup(page).getByRole('button', { name: '申请连麦' }).click()
-  await expect(toast(page, '申请连麦成功')).toBeVisible()
-}
-
-/** The host agrees to the one waiting application. */
-async function agree(host: Page, nick: string) {
-  await expect(host.getByRole('button', { name: '1等待' })).toBeVisible()
-  await host.getByRole('button', { name: '1等待' }).click()
-  const line = host.locator('.lianmai-list__item').filter({ hasText: nick })
-  await line.getByRole('button', { name: '同意' }).click()
-  await expect(host.locator('.voice-room__seat--link')).toContainText(nick)
-  await closeSheets(host)
-}
-
-/** A tap above an open sheet closes it. */
-async function closeSheets(page: Page) {
-  await expect(async () => {
-    const overlay = page.locator('.van-overlay:visible')
-    if (await overlay.count()) await overlay.first().click({ position: { x: 20, y: 20 } })
-    await expect(page.locator('.van-overlay:visible')).toHaveCount(0, { timeout: 1000 })
-  }).toPass({ timeout: 10_000 })
-}
 
 test('an ordinary mic-link: applied for, agreed, heard, closed, rated and billed', async ({ app }) => {
   test.setTimeout(150_000)

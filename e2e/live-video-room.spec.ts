@@ -5,11 +5,19 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { callApi, eventually } from './harness'
-import { MEMBER_PHONE, chatParticipant, heard, openRoomOf, roomPhone } from './live-helpers'
+import {
+  MEMBER_PHONE,
+  VIDEO_ROOM_NAME,
+  agreeInVideoRoom,
+  applyInVideoRoom,
+  chatParticipant,
+  dialog,
+  enterVideoRoom,
+  heard,
+  hostVideoRoom,
+} from './live-helpers'
 import { signInByPhone, toast } from './session-helpers'
 
-const VIDEO_HOST_PHONE = '13900000003' // 晴空老师, member 2003, may open video rooms
-const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 const news = (page: Page, text: string) => page.locator('.video-room__bubble', { hasText: text })
 
 /** Whether the element `id` plays a live camera track. */
@@ -30,26 +38,11 @@ test('a video room: watched, linked onto, closed, with notices, sized bubbles an
   await memberChat.setNick('明月清风')
   memberChat.close()
 
-  const host = await roomPhone(
-    app,
-    VIDEO_HOST_PHONE,
-    '/pages/liveVideo/liveRoom?activeOpenRoom=true&room_id=2003&room_name=x&cover=',
-    { LIVE_ROOM_INIT: { name: '', videoLiveName: '晴空的亲子课堂', cover: '' } },
-    { explained: false },
-  )
-  await expect(host.page.getByRole('button', { name: '退出' })).toBeVisible({ timeout: 15_000 })
+  const { host, room } = await hostVideoRoom(app)
   await eventually(async () => expect(await playsVideo(host.page, '2003')).toBe(true))
-  const room = await openRoomOf('2003')
-  expect(room.name).toBe('晴空的亲子课堂')
+  expect(room.name).toBe(VIDEO_ROOM_NAME)
 
-  const member = await roomPhone(
-    app,
-    MEMBER_PHONE,
-    `/pages/liveVideo/liveRoom?memberId=${room.id}&id=2003&room_groupId=${encodeURIComponent(room.groupId)}`,
-    {},
-    { explained: false },
-  )
-  await expect(member.page.getByRole('button', { name: '申请连麦' })).toBeVisible({ timeout: 15_000 })
+  const member = await enterVideoRoom(app, MEMBER_PHONE, room)
   await eventually(async () => {
     const fromHost = (await heard(member.page))?.remote['2003']
     expect(fromHost?.videoTrack).toBe('live')
@@ -71,15 +64,9 @@ test('a video room: watched, linked onto, closed, with notices, sized bubbles an
   expect(width).toBeCloseTo((201 * 390) / 750, 0)
 
   // Applying and agreeing.
-  await member.page.getByRole('button', { name: '申请连麦' }).click()
-  await dialog(member.page, '是否与主播开启连麦？').getByRole('button', { name: '确定' }).click()
-  await expect(toast(member.page, '申请连麦成功')).toBeVisible()
+  await applyInVideoRoom(member.page)
   await expect(news(host.page, '明月清风申请连麦')).toBeVisible()
-  await host.page.getByRole('button', { name: '连麦', exact: true }).click()
-  const waiting = host.page.locator('.video-room__waiting')
-  await expect(waiting).toContainText('等待连麦用户：1')
-  await waiting.getByRole('button', { name: '同意' }).click()
-  await dialog(host.page, '是否同意此连麦？').getByRole('button', { name: '确定' }).click()
+  const waiting = await agreeInVideoRoom(host.page)
   await expect(news(host.page, '明月清风开始连麦')).toBeVisible()
   await expect(member.page.getByRole('button', { name: '取消连麦' })).toBeVisible()
   await eventually(async () => {

@@ -16,7 +16,10 @@ export interface Countdown {
   remaining(): number
   /** Recomputes at once (call it when the screen shows again) and keeps ticking. */
   refresh(): void
-  /** Stops ticking (on hide or unload); `refresh` resumes it. `onEnd` is not called. */
+  /**
+   * Stops ticking; `refresh` resumes it. `onEnd` is not called. A display timer stops on hide; one that bounds
+   * something paid or timed stops only on unload or at its own end.
+   */
   stop(): void
 }
 

@@ -1,6 +1,6 @@
 // What the voice room and the video room do alike: the room's group and live record, its members, the host's
-// teacher record, room texts and commands, the current link and the own paid order. Each room mixes it in and
-// adds its own screen; a room's own method of the same name wins.
+// teacher record, room texts and commands, the current link, the own paid order and its balance countdown. Each
+// room mixes it in and adds its own screen; a room's own method of the same name wins.
 import { defineComponent, markRaw } from 'vue'
 import {
   getInfoVlMemberTeacher,
@@ -21,6 +21,7 @@ import {
   type ChatMessage,
   type ChatMessageHandler,
 } from '@/platform/chat'
+import type { Countdown } from '@/common/countdown'
 import { pageMixin } from '@/mixin'
 import { showToast } from '@/platform/feedback'
 import { chatAccountId } from '@/api/config'
@@ -38,6 +39,7 @@ import {
   type RoomCommandWord,
   type RoomEvent,
 } from './commands'
+import { BALANCE_UNREAD_TOAST, RUN_OUT_TOAST, readLinkBalance, startLinkCountdown } from './linkGuard'
 import { EMPTY_LINK, loadAllMembers, type LinkedMember } from './members'
 import { endOrderUntilDone, priceOf } from './orders'
 
@@ -68,6 +70,11 @@ export const roomMixin = defineComponent({
       LMingId: '',
       /** the own order is being saved */
       startingLink: false,
+      /** the own link's balance countdown; it keeps running while the screen is hidden or covered */
+      remainTimeFun: null as Countdown | null,
+      /** the room is on screen; an ended order's rating waits for it */
+      roomShown: true,
+      ratingDue: '',
       /** the own application the host has not answered yet, with its mode */
       pendingApply: null as { mode: string } | null,
       lastEnterNoticeAt: 0,
@@ -104,8 +111,18 @@ export const roomMixin = defineComponent({
     this.stopNetworkWatch?.()
     this.stopNetworkWatch = null
   },
+  onShow() {
+    this.roomShown = true
+    // a timer throttled while the room was away: act on a passed deadline at once
+    this.remainTimeFun?.refresh()
+    if (this.ratingDue) this.openRating(this.ratingDue)
+  },
+  onHide() {
+    this.roomShown = false
+  },
   onUnload() {
     this.unloaded = true
+    this.stopCountdown()
     if (this.onMessageReceived) chatClient.chatOffMessage(this.onMessageReceived)
     this.onMessageReceived = null
     for (const timer of this.timers) clearTimeout(timer)
@@ -387,8 +404,66 @@ export const roomMixin = defineComponent({
       return ended
     },
 
+    /**
+     * Counts the own link down from the balance read now, at the mode's price, on the wall clock from
+     * `startedAt` (when the order was saved). Without a readable balance the link may not run on unbounded.
+     */
+    async startRemainTimeFun(mode: string, startedAt: number, orderId: string): Promise<void> {
+      const price = priceOf(mode === '1' ? this.teacherInfo.ordinaryPrice : this.teacherInfo.anonymousPrice)
+      const balance = await readLinkBalance(() => !this.unloaded && this.LMingId === orderId)
+      if (this.LMingId !== orderId || this.unloaded) return
+      if (balance === null) {
+        this.balanceGuardEnds(BALANCE_UNREAD_TOAST)
+        return
+      }
+      this.stopCountdown()
+      const countdown = startLinkCountdown({
+        startedAt,
+        balance,
+        price,
+        onRunOut: () => this.stopRemainTimeFun(),
+      })
+      // a deadline already passed has ended the link while starting: nothing is left to keep
+      if (countdown && countdown.remaining() > 0) this.remainTimeFun = markRaw(countdown)
+    },
+
+    stopCountdown(): void {
+      this.remainTimeFun?.stop()
+      this.remainTimeFun = null
+    },
+
+    /** The balance ran short. */
+    stopRemainTimeFun(): void {
+      this.balanceGuardEnds(RUN_OUT_TOAST)
+    },
+
+    balanceGuardEnds(toast: string): void {
+      if (!this.LMingId) return
+      this.stopCountdown()
+      showToast({ title: toast, icon: 'none' })
+      void this.endLinkForBalance()
+    },
+
+    /** The balance guard ends the own link; each room ends it its own way. */
+    async endLinkForBalance(): Promise<void> {
+      roomLog('no link end for the balance guard')
+    },
+
+    /** Asks the member to rate an ended order (the room's `lianmaiFormOrder`), once the room is on screen. */
+    openRating(orderId: string): void {
+      if (this.unloaded || !orderId) return
+      if (!this.roomShown) {
+        this.ratingDue = orderId
+        return
+      }
+      this.ratingDue = ''
+      const popup = this.$refs.lianmaiFormOrder as { open?: (id: string) => unknown } | undefined
+      void popup?.open?.(orderId)
+    },
+
     /** The screen leaves with the own order running: it ends (one try; the server ends it with its socket). */
     endOrderOnLeave(): void {
+      this.stopCountdown()
       if (!this.LMingId) return
       void endOrderUntilDone(this.LMingId, () => false)
       this.LMingId = ''

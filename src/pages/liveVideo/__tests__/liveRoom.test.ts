@@ -1,15 +1,17 @@
 // The video room over the room doubles: who may post what into the chat, which commands start and end the own
-// link, the order that goes with it, and leaving so that no live record stays open.
+// link, the order that goes with it and the balance that bounds it, the failure toasts of the link's steps, and
+// leaving so that no live record stays open.
 import { flushPromises } from '@vue/test-utils'
 import VideoRoom from '@/pages/liveVideo/liveRoom.vue'
 import { registerGlobalControls } from '@/components'
 import { ChatFailure } from '@/platform/chat'
-import { showToast } from '@/platform/feedback'
+import { RUN_OUT_TOAST, SHORT_BALANCE_TOAST } from '@/common/room/linkGuard'
+import { showModal, showToast } from '@/platform/feedback'
 import { createRtcClient, type RtcClient } from '@/platform/rtc'
 import { goBack } from '@/platform/router'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
-import { mountScreen } from '@tests/support/mountScreen'
+import { mountScreen, pageHook } from '@tests/support/mountScreen'
 import { ROOM_GROUP, deliver, roomChatClient, roomLog, rtcDouble } from '@tests/support/roomDoubles'
 
 vi.mock('@/platform/chat', async (importOriginal) => ({
@@ -57,6 +59,7 @@ beforeEach(() => {
   answerData('/api/member/member/getUserSig', 'sig')
   answerData('/api/vantoleaf/vlLiveBroadcastListmaiList/list', [])
   answerData('/api/member/member/getLiveMemberInfo', { memberEntity: null })
+  answerData('/api/member/memberAccount/currentMemberAccount', { balance: '300' })
 })
 
 async function enter(
@@ -207,6 +210,100 @@ describe('a host whose camera is refused', () => {
     await vi.waitFor(() => expect(wrapper.vm.roleAnchor).toBe(true))
     await flushPromises()
     expect(wrapper.text()).toContain('退出')
+    wrapper.unmount()
+  })
+})
+
+describe('the balance guard of a video link', () => {
+  const BALANCE = '/api/member/memberAccount/currentMemberAccount'
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    // the balance answer, whether the application goes out (5 minutes at 6.00 need 30)
+    [envelope(0, { balance: '29.99' }), false],
+    [envelope(0, { balance: '30' }), true],
+    [envelope(500, null, '服务繁忙'), false],
+  ])('applies only with five minutes of balance: %#', async (reply, applies) => {
+    const balances = answer(BALANCE, () => reply.clone())
+    const saved = answerData('/api/vantoleaf/vlLiveBroadcastListmaiList/save', null)
+    const wrapper = await enter()
+    await wrapper.vm.saveLianmai()
+    expect(saved).toHaveLength(applies ? 1 : 0)
+    expect(toasts()).toContain(applies ? '申请连麦成功' : SHORT_BALANCE_TOAST)
+    expect(sent().some((l) => l.startsWith('send:@applyfor'))).toBe(applies)
+    // the member's own account: no status key at all
+    expect(balances.every((r) => r.url.search === '')).toBe(true)
+    wrapper.unmount()
+  })
+
+  async function linked() {
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', 9311)
+    const wrapper = await enter()
+    wrapper.vm.pendingApply = { mode: '1' }
+    deliver({ from: HOST, cloudCustomData: '@replyto', atUserList: [ME], payload: { text: '1' } })
+    await vi.waitFor(() => expect(wrapper.vm.remainTimeFun).not.toBeNull())
+    return wrapper
+  }
+
+  it('counts the link down while hidden and ends it, its order and the member’s voice, then asks for a rating', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    // 1.5 Vanto币 at 6 a minute last 15 s: the link ends at its 6th second, with 10 s of balance left
+    answerData(BALANCE, { balance: '1.5' })
+    const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+    const rated = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/info', {
+      id: 9311,
+      evaluateStatus: 2,
+    })
+    const wrapper = await linked()
+    pageHook(wrapper.vm, 'onHide')
+    vi.advanceTimersByTime(4000)
+    expect(toasts()).not.toContain(RUN_OUT_TOAST)
+    vi.advanceTimersByTime(2000)
+    expect(toasts()).toContain(RUN_OUT_TOAST)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(sent()).toContain('send: 明月清风关闭了连麦'))
+    expect(ended).toHaveLength(1)
+    expect(new URL(ended[0]!.url).searchParams.get('id')).toBe('9311')
+    expect(rtc.switchRole).toHaveBeenLastCalledWith('audience')
+    expect(wrapper.vm.isLMing).toBe(false)
+    // the rating opens once the room shows again, and nothing ends a second time
+    expect(rated).toHaveLength(0)
+    pageHook(wrapper.vm, 'onShow')
+    await vi.waitFor(() => expect(rated).toHaveLength(1))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('订单评价'))
+    expect(ended).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('stops counting when the host closes the link and when the screen unloads', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    answerData(BALANCE, { balance: '1.5' })
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+    const closed = await linked()
+    deliver({ from: HOST, cloudCustomData: '@replyto', atUserList: [ME], payload: { text: '3' } })
+    await vi.waitFor(() => expect(closed.vm.isLMing).toBe(false))
+    expect(closed.vm.remainTimeFun).toBeNull()
+    closed.unmount()
+
+    const left = await linked()
+    left.unmount()
+    vi.advanceTimersByTime(60_000)
+    vi.useRealTimers()
+    expect(toasts()).not.toContain(RUN_OUT_TOAST)
+  })
+})
+
+describe('a step of the video link that throws', () => {
+  it.each([
+    ['lianmai', '开启连麦失败：'],
+    ['replyAgree', '同意连麦失败：'],
+    ['replyRefuse', '拒绝连麦失败：'],
+    ['closeLM', '关闭失败：'],
+  ] as const)('%s says "%s" with the error’s text', async (method, prefix) => {
+    const wrapper = await enter()
+    vi.mocked(showModal).mockRejectedValueOnce(new Error('对话框不可用'))
+    await (wrapper.vm[method] as (...args: unknown[]) => Promise<void>)(9401, '1009')
+    expect(toasts()).toContain(prefix + '对话框不可用')
     wrapper.unmount()
   })
 })

@@ -2,6 +2,7 @@
 // member's entry, what the room does with commands by role, the mute-all refusal and leaving.
 import { flushPromises } from '@vue/test-utils'
 import VoiceRoom from '@/pages/liveVoice/room.vue'
+import { RUN_OUT_TOAST } from '@/common/room/linkGuard'
 import { registerGlobalControls } from '@/components'
 import { ChatFailure } from '@/platform/chat'
 import { showModal, showToast } from '@/platform/feedback'
@@ -10,7 +11,7 @@ import { goBack } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
-import { mountScreen } from '@tests/support/mountScreen'
+import { mountScreen, pageHook } from '@tests/support/mountScreen'
 import { ROOM_GROUP, deliver, roomHandlers, roomLog, rtcDouble } from '@tests/support/roomDoubles'
 
 const log = roomLog
@@ -350,6 +351,76 @@ describe('a member’s paid link', () => {
     expect(log).toContain('send:@applyfor 3')
     expect(wrapper.vm.isLMing).toBe(false)
     wrapper.unmount()
+  })
+
+  describe('its balance countdown', () => {
+    afterEach(() => vi.useRealTimers())
+
+    async function counting(orderId: number) {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', orderId)
+      // 2.5 Vanto币 at 10 a minute last 15 s: the link ends at its 6th second, with 10 s of balance left
+      const balances = answerData('/api/member/memberAccount/currentMemberAccount', { balance: '2.5' })
+      const wrapper = await agreed('1')
+      await vi.waitFor(() => expect(wrapper.vm.remainTimeFun).not.toBeNull())
+      expect(balances.map((r) => r.url.search)).toEqual([''])
+      return wrapper
+    }
+
+    it('keeps counting while the room is hidden or covered, and a late tick ends the link at once', async () => {
+      const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+      const rated = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/info', {
+        id: 9205,
+        evaluateStatus: 2,
+      })
+      const wrapper = await counting(9205)
+      pageHook(wrapper.vm, 'onHide')
+      vi.advanceTimersByTime(3000)
+      expect(toasts()).not.toContain(RUN_OUT_TOAST)
+      // the hidden page's timer is throttled: the clock passes the deadline before the next tick lands
+      vi.setSystemTime(Date.now() + 20_000)
+      vi.advanceTimersToNextTimer()
+      expect(toasts()).toContain(RUN_OUT_TOAST)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(ended).toHaveLength(1))
+      expect(log).toContain('send:@applyfor 3')
+      expect(rtc.switchRole).toHaveBeenLastCalledWith('audience')
+      await vi.waitFor(() => expect(wrapper.vm.isLMing).toBe(false))
+      // the rating waits for the room to show again; showing ends nothing a second time
+      await flushPromises()
+      expect(rated).toHaveLength(0)
+      pageHook(wrapper.vm, 'onShow')
+      await vi.waitFor(() => expect(rated).toHaveLength(1))
+      expect(ended).toHaveLength(1)
+      expect(toasts().filter((t) => t === RUN_OUT_TOAST)).toHaveLength(1)
+      wrapper.unmount()
+    })
+
+    it('ends on the clock when the room shows again after the timer slept', async () => {
+      const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+      answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/info', { id: 9206, evaluateStatus: 2 })
+      const wrapper = await counting(9206)
+      pageHook(wrapper.vm, 'onHide')
+      vi.setSystemTime(Date.now() + 60_000)
+      pageHook(wrapper.vm, 'onShow')
+      expect(toasts()).toContain(RUN_OUT_TOAST)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(ended).toHaveLength(1))
+      wrapper.unmount()
+    })
+
+    it('stops when the screen unloads: the order ends once and no run-out follows', async () => {
+      const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+      const wrapper = await counting(9207)
+      wrapper.unmount()
+      vi.advanceTimersByTime(60_000)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(ended).toHaveLength(1))
+      await flushPromises()
+      expect(ended).toHaveLength(1)
+      expect(toasts()).not.toContain(RUN_OUT_TOAST)
+      expect(log).not.toContain('send:@applyfor 3')
+    })
   })
 
   it('tries a failed order end again until the server has ended it, then asks for a rating', async () => {
