@@ -421,7 +421,12 @@ describe('call log', () => {
   it('keeps no credential: neither the session headers nor a token in a query or a body', async () => {
     const auth = signedIn()
     await api('POST', '/__t/echo?token=' + auth.token + '&page=2', {
-      body: JSON.stringify({ refreshToken: auth.refreshToken, tokenUni: 'x', note: `see ${auth.token}`, n: 1 }),
+      body: JSON.stringify({
+        refreshToken: auth.refreshToken,
+        tokenUni: 'x',
+        note: `see ${auth.token}`,
+        n: 1,
+      }),
       headers: {
         'content-type': 'application/json',
         authorization: `Bearer ${auth.token}`,
@@ -437,7 +442,8 @@ describe('call log', () => {
       headers: Record<string, string>
     }[]
     const text = JSON.stringify(logged)
-    for (const secret of [auth.token, auth.refreshToken, 'Bearer', 'sid=1']) expect(text).not.toContain(secret)
+    for (const secret of [auth.token, auth.refreshToken, 'Bearer', 'sid=1'])
+      expect(text).not.toContain(secret)
     expect(logged).toHaveLength(2)
     for (const call of logged) {
       for (const name of ['authorization', 'token', 'cookie']) expect(call.headers).not.toHaveProperty(name)
