@@ -21,7 +21,7 @@ import {
 } from '../fixtures/live'
 import { avatarOf, blockOf, followCounts, isFollowing, memberEntity } from './community'
 import { balanceOf, settleLink } from './wallet'
-import { id, now, number, page, record, signedIn, text } from './shared'
+import { id, now, number, oneOf, page, record, signedIn, text } from './shared'
 
 interface Room {
   id: number
@@ -574,8 +574,8 @@ export function register(router: MockRouter): void {
       const me = signedIn(req).id
       const body = record(req.body)
       if (id(body.memberId) !== me) throw new MockFailure(403, '只能为自己下单')
-      const mode = text(body.lianmaiStatus)
-      if (mode !== '1' && mode !== '2') throw new MockFailure(500, '连麦方式不正确')
+      const mode = oneOf(body.lianmaiStatus, ['1', '2'])
+      if (!mode) throw new MockFailure(500, '连麦方式不正确')
       const room = findRoom(body.liveId)
       if (!room.open) throw new MockFailure(500, '直播已结束')
       if (room.memberId === me) throw new MockFailure(500, '主播不能连麦自己')

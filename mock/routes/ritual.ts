@@ -13,7 +13,7 @@ import {
 } from '../fixtures/ritual'
 import { ritualMedia } from '../fixtures/ritual-media'
 import { putOssFile } from '../oss'
-import { body, id, now, number, page, perMember, sameId, signedIn, text, today } from './shared'
+import { body, id, now, number, oneOf, page, perMember, sameId, signedIn, text, today } from './shared'
 import { spendBalance } from './wallet'
 
 /** What a paid wish costs, in Vanto币 (the pay sheet shows the same figure). */
@@ -50,8 +50,8 @@ interface RitualState {
 }
 
 function yesNo(value: unknown, what: string): string {
-  const flag = id(value)
-  if (flag !== '1' && flag !== '2') throw new MockFailure(500, `${what}参数不正确`)
+  const flag = oneOf(value, ['1', '2'])
+  if (!flag) throw new MockFailure(500, `${what}参数不正确`)
   return flag
 }
 

@@ -87,6 +87,12 @@ function primitive(value: unknown): string | null {
   return null
 }
 
+/** A field that must be one of `options`, compared as texts: the option it names, or undefined. */
+export function oneOf<T extends string>(value: unknown, options: readonly T[]): T | undefined {
+  const read = primitive(value)
+  return options.find((option) => option === read)
+}
+
 /**
  * A number field: a finite JSON number, or a text of decimal digits with an optional sign and point. Anything
  * else is NaN, for the route to refuse in its own words: "1e3", "0x10", "Infinity", [1000] and objects alike.

@@ -31,7 +31,20 @@ import {
   signInSeed,
   subordinates,
 } from '../fixtures/wallet'
-import { PHONE, amount, body, id, now, number, page, perMember, sameId, signedIn, text } from './shared'
+import {
+  PHONE,
+  amount,
+  body,
+  id,
+  now,
+  number,
+  oneOf,
+  page,
+  perMember,
+  sameId,
+  signedIn,
+  text,
+} from './shared'
 
 /** Vanto币 sell at 10 units per yuan. */
 export const UNITS_PER_YUAN = 10
@@ -386,7 +399,7 @@ export function register(router: MockRouter): void {
       const price = amount(input.price)
       if (Number.isNaN(price)) throw new MockFailure(500, '请输入正确的充值金额')
       if (price > MAX_RECHARGE_YUAN) throw new MockFailure(500, `单笔充值金额不能超过${MAX_RECHARGE_YUAN}元`)
-      if (!['4', '5', '7'].includes(id(input.payType))) throw new MockFailure(500, '不支持的支付方式')
+      if (!oneOf(input.payType, ['4', '5', '7'])) throw new MockFailure(500, '不支持的支付方式')
       const orderId = nextId()
       const order: RechargeOrder = {
         id: orderId,
@@ -414,9 +427,9 @@ export function register(router: MockRouter): void {
       const member = signedIn(req)
       const input = body(req)
       const orderId = id(input.orderId)
-      const payType = id(input.payType)
-      if (payType !== 'WXPAY_APP' && payType !== 'ALIPAY_APP') throw new MockFailure(500, '不支持的支付方式')
-      if (id(input.sceneCode) !== 'common') throw new MockFailure(500, '支付场景不正确')
+      const payType = oneOf(input.payType, ['WXPAY_APP', 'ALIPAY_APP'])
+      if (!payType) throw new MockFailure(500, '不支持的支付方式')
+      if (!oneOf(input.sceneCode, ['common'])) throw new MockFailure(500, '支付场景不正确')
       const orderAmount = amount(input.orderAmount)
       if (Number.isNaN(orderAmount)) throw new MockFailure(500, '支付金额不正确')
       const payable = orderId ? lookups.map((find) => find(member, orderId)).find(Boolean) : undefined
@@ -502,8 +515,8 @@ export function register(router: MockRouter): void {
       const member = signedIn(req)
       const own = wallet.of(member)
       const input = body(req)
-      const kind = id(input.type)
-      if (kind !== '1' && kind !== '2') throw new MockFailure(500, '提现类型不正确')
+      const kind = oneOf(input.type, ['1', '2'])
+      if (!kind) throw new MockFailure(500, '提现类型不正确')
       if (!own.cards.some((c) => sameId(c.id, input.bankCardId)))
         throw new MockFailure(500, '请选择提现银行卡')
       // the withdrawal form's own words for an amount that is no sum of money
