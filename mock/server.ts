@@ -302,15 +302,18 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     const path = url.pathname.slice(API_PREFIX.length) || '/'
     const raw = await readBody(req, path === UPLOAD_PATH ? MAX_UPLOAD_BODY : MAX_BODY)
     if (raw === null) return refuseTooLarge(req, res)
-    calls.push({
-      method,
-      path,
-      query: withoutTokens(url.search.replace(/^\?/, ''), 'query'),
-      body: withoutTokens(raw.subarray(0, LOGGED_BODY).toString('utf8'), 'body'),
-      headers: loggedHeaders(req.headers),
-      at: Date.now(),
-    })
-    if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS)
+    // The call log is the control's: without it nobody reads it, so nothing is kept.
+    if (control) {
+      calls.push({
+        method,
+        path,
+        query: withoutTokens(url.search.replace(/^\?/, ''), 'query'),
+        body: withoutTokens(raw.subarray(0, LOGGED_BODY).toString('utf8'), 'body'),
+        headers: loggedHeaders(req.headers),
+        at: Date.now(),
+      })
+      if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS)
+    }
 
     const script = takeScript(scripts, method, path)
     if (script) {
@@ -354,7 +357,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       }
     }
 
-    const query: Record<string, string> = {}
+    // No prototype: a parameter named "__proto__" or "constructor" is a parameter like any other.
+    const query: Record<string, string> = Object.create(null)
     for (const [key, value] of url.searchParams) query[key] = value
 
     const authorization = req.headers.authorization

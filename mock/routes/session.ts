@@ -240,7 +240,7 @@ export function register(router: MockRouter): void {
     (req) => {
       // The body is the record id alone.
       if (typeof req.body !== 'number' && typeof req.body !== 'string') throw new MockFailure(400, '参数错误')
-      const recordId = String(req.body)
+      const recordId = id(req.body)
       const member = signedIn(req)
       authorizations = authorizations.filter((a) => !(String(a.id) === recordId && a.memberId === member.id))
       return null
