@@ -1,39 +1,24 @@
 // @vitest-environment node
 // The stand-in keeps its state in memory, so it bounds what it keeps as a server bounds its storage, and gives
 // all of it back on reset.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import WebSocket from 'ws'
-import { startMockServer, type MockServer } from '../server'
-import { issueTokens, signUserSig } from '../auth'
+import { signUserSig } from '../auth'
 import { resetAll } from '../db'
 import { MAX_STORED_UPLOAD_BYTES, MAX_UPLOAD_BYTES, storeUpload } from '../oss'
 import { CHAT_HUB_PATH, IMAGE_MAX_CHARS } from '../chat/hub'
 import { POST_CONTENT_MAX } from '../routes/community'
 import { MockFailure } from '../types'
+import { signedInStandIn } from './signed-in'
 
 const MEMBER = '1001'
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-let server: MockServer
-let token: string
-
-beforeAll(async () => {
-  server = await startMockServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  resetAll()
-  token = issueTokens(MEMBER).token
-})
+const standIn = signedInStandIn(MEMBER)
 
 async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(server.url + '/vtrl' + path, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
+  const res = await standIn.call(method, path, body)
   return {
     bytes: Number(res.headers.get('content-length')),
     json: (await res.json()) as { code: number; msg: string },
@@ -84,16 +69,16 @@ describe('reset', () => {
   async function upload(bytes: number) {
     const form = new FormData()
     form.append('upfile', new Blob([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(bytes)]))]), 'a.png')
-    const res = await fetch(server.url + '/vtrl/api/oss/upload', {
+    const res = await fetch(standIn.url + '/vtrl/api/oss/upload', {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${standIn.token}` },
       body: form,
     })
     expect(((await res.json()) as { code: number }).code).toBe(0)
   }
 
   async function chatImages(peer: string, count: number, chars: number) {
-    const ws = new WebSocket(server.url.replace('http', 'ws') + CHAT_HUB_PATH)
+    const ws = new WebSocket(standIn.url.replace('http', 'ws') + CHAT_HUB_PATH)
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
     let id = 0
     const call = (op: string, args: Record<string, unknown>) =>
@@ -130,8 +115,9 @@ describe('reset', () => {
   }
 
   const reset = async () => {
-    await fetch(server.url + '/__control/reset', { method: 'POST' })
-    token = issueTokens(MEMBER).token
+    // through the control, which also empties the call log, as the browser tests reset it
+    await fetch(standIn.url + '/__control/reset', { method: 'POST' })
+    standIn.reset()
   }
 
   it('gives back the memory a busy session took, so that session after session it does not grow', async () => {

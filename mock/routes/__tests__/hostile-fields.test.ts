@@ -2,24 +2,15 @@
 // Field types no client sends, in every field of a representative call of each route family and in the bodies
 // and queries of every route: each answers an envelope (a failure in Chinese words, or a sound answer), never
 // a crash, and the stand-in keeps serving.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startMockServer, mockRoutes, type MockServer } from '../../server'
-import { issueTokens } from '../../auth'
-import { resetAll } from '../../db'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockRoutes } from '../../server'
+import { signedInStandIn } from '../../__tests__/signed-in'
 
 const MEMBER = '1001'
-
-let server: MockServer
-let token = ''
+const standIn = signedInStandIn(MEMBER)
 let crashes: unknown[][] = []
 
-beforeAll(async () => {
-  server = await startMockServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  resetAll()
-  token = issueTokens(MEMBER).token
   crashes = []
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void crashes.push(args))
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -346,17 +337,13 @@ interface Answer {
 }
 
 async function send(
-  method: string,
+  method: 'GET' | 'POST',
   path: string,
   query: Record<string, string>,
   body?: string,
 ): Promise<Answer> {
   const search = new URLSearchParams(query).toString()
-  const res = await fetch(`${server.url}/vtrl${path}${search ? '?' + search : ''}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: method === 'POST' ? (body ?? '{}') : undefined,
-  })
+  const res = await standIn.call(method, path + (search ? '?' + search : ''), body)
   const text = await res.text()
   try {
     return { status: res.status, envelope: JSON.parse(text) }
@@ -464,7 +451,9 @@ describe('hostile bodies and queries on every route', () => {
     const problems: string[] = []
     const routes = mockRoutes()
     expect(routes.length).toBeGreaterThan(100)
-    for (const { method, pattern } of routes) {
+    for (const route of routes) {
+      const { pattern } = route
+      const method = route.method as 'GET' | 'POST'
       const path = pathOf(pattern)
       // a long text in every field at once would pass the size of a request line, which the HTTP server refuses
       const tries: Variant[] = HOSTILE_QUERY.filter((value) => value.length < 100).map((value) => ({
@@ -484,8 +473,7 @@ describe('hostile bodies and queries on every route', () => {
         if (wrong) problems.push(`${method} ${path} ${attempt.where}: ${wrong}`)
       }
       // every route from the fixtures: one that ended the session (deregistration) leaves the next a fresh one
-      resetAll()
-      token = issueTokens(MEMBER).token
+      standIn.reset()
     }
     expect(problems).toEqual([])
   }, 300_000)

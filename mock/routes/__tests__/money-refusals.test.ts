@@ -2,31 +2,14 @@
 // Where money or points move, the stand-in refuses what a server would: amounts that are no sum of money, more
 // decimals than a fen, sums past their bound, points that only read as a number, and a mic-link of no mode.
 // Each refusal is a failure envelope in words the member can read, and it changes nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startMockServer, type MockServer } from '../../server'
-import { issueTokens } from '../../auth'
-import { resetAll } from '../../db'
+import { describe, expect, it } from 'vitest'
+import { signedInStandIn } from '../../__tests__/signed-in'
 
 const MEMBER = '1001'
-
-let server: MockServer
-let token = ''
-
-beforeAll(async () => {
-  server = await startMockServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  resetAll()
-  token = issueTokens(MEMBER).token
-})
+const standIn = signedInStandIn(MEMBER)
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(server.url + '/vtrl' + path, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  })
+  const res = await standIn.call(method, path, body)
   expect(res.status).toBe(200)
   return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
 }
