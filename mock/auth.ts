@@ -73,6 +73,21 @@ export function endSessions(memberId: string): void {
   for (const [t, grant] of refreshTokens) if (grant.memberId === memberId) refreshTokens.delete(t)
 }
 
+const ISSUED = /\b(?:at|rt)-[0-9a-f]{24}\b/g
+const TOKEN_FIELD = /("[^"]*token[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi
+const TOKEN_PARAM = /(^|&)([^=&]*token[^=&]*)=[^&]*/gi
+
+/**
+ * A request's body or query text for a log: the tokens this module issues hidden, and the value of every JSON
+ * field (or, in a query, every parameter) whose name speaks of a token.
+ */
+export function withoutTokens(text: string, form: 'body' | 'query'): string {
+  const hidden = text.replace(ISSUED, '[hidden]')
+  return form === 'query'
+    ? hidden.replace(TOKEN_PARAM, '$1$2=[hidden]')
+    : hidden.replace(TOKEN_FIELD, '$1"[hidden]"')
+}
+
 export function isExpiredToken(header: string | string[] | undefined): boolean {
   return expired.has(bearer(header))
 }

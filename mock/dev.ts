@@ -1,11 +1,22 @@
 // `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage and the
 // test control to it, so the app's default same-origin settings work as they are. `-- --port N`, `--host H`
 // and `--open` are Vite's own flags.
-import { createServer as createViteServer } from 'vite'
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { createServer as createViteServer, type ProxyOptions } from 'vite'
 import { quietProxyLogger, serveFlags } from './cli'
 import { startMockServer, type MockServer } from './server'
 
 const HOST = '127.0.0.1'
+
+/** What the dev server forwards to the stand-in at `target`. */
+export function devProxy(target: string): Record<string, ProxyOptions> {
+  return {
+    '/vtrl': { target, ws: true },
+    '/oss': { target },
+    '/__control': { target },
+  }
+}
 
 async function standIn(): Promise<MockServer> {
   try {
@@ -26,11 +37,7 @@ async function main(): Promise<void> {
       host: flags.host ?? HOST,
       port: flags.port ?? 5173,
       open: flags.open,
-      proxy: {
-        '/vtrl': { target, ws: true },
-        '/oss': { target },
-        '/__control': { target },
-      },
+      proxy: devProxy(target),
     },
   })
   await vite.listen()
@@ -51,7 +58,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop)
 }
 
-main().catch((err: unknown) => {
-  console.error(err)
-  process.exit(1)
-})
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })
+}

@@ -11,8 +11,12 @@ export interface StoredFile {
 
 const uploads = new Map<string, StoredFile>()
 const fixtures = new Map<string, StoredFile>()
+let uploadedBytes = 0
 
-onReset(() => uploads.clear())
+onReset(() => {
+  uploads.clear()
+  uploadedBytes = 0
+})
 
 /** Media a fixture module serves at /oss + `path` (e.g. /static/guide/1.svg); survives resets. */
 export function putOssFile(path: string, type: string, data: Buffer | string): void {
@@ -35,6 +39,8 @@ export function ossResponder(path: string): OssResponder | undefined {
 
 /** The largest upload the stand-in stores. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** All uploads together: the stand-in keeps them in memory, so its storage is full past this. */
+export const MAX_STORED_UPLOAD_BYTES = 512 * 1024 * 1024
 
 const IMAGE_KINDS: { type: string; ext: string; matches: (data: Buffer) => boolean }[] = [
   {
@@ -70,6 +76,9 @@ export function storeUpload(data: Buffer): string {
   if (data.length > MAX_UPLOAD_BYTES) throw new MockFailure(500, '图片大小不能超过10MB')
   const kind = imageKindOf(data)
   if (!kind) throw new MockFailure(500, '只能上传JPG、PNG、GIF或WebP图片')
+  if (uploadedBytes + data.length > MAX_STORED_UPLOAD_BYTES)
+    throw new MockFailure(500, '存储空间已满，请稍后再试')
+  uploadedBytes += data.length
   const path = `/uploads/${randomBytes(12).toString('hex')}.${kind.ext}`
   uploads.set(path, { type: kind.type, data })
   return path

@@ -7,7 +7,7 @@ import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { WebSocketServer } from 'ws'
 import { resetAll } from './db'
-import { expireAccess, isExpiredToken, memberForAuthorization, rotate } from './auth'
+import { expireAccess, isExpiredToken, memberForAuthorization, rotate, withoutTokens } from './auth'
 import { boundaryOf, parseMultipart } from './multipart'
 import { MAX_UPLOAD_BYTES, ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
@@ -89,6 +89,14 @@ const MAX_CALLS = 2000
 export const MAX_SOCKET_FRAME = 16 * 1024 * 1024
 /** The call log keeps this much of each body: enough for every JSON call, never a whole upload. */
 const LOGGED_BODY = 8 * 1024
+/** Headers that carry credentials: the call log never keeps them. */
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'token', 'cookie'])
+/**
+ * What a refused body may still bring in, read and thrown away, so that a client or a proxy still sending it
+ * gets to read the 413; past either bound the connection is cut.
+ */
+const DISCARD_BYTES = 64 * 1024 * 1024
+const DISCARD_MS = 10_000
 
 // ---- routes ---------------------------------------------------------------------------------------------
 
@@ -132,6 +140,11 @@ class Router implements MockRouter {
       if (this.exact.has(key)) throw new Error(`stand-in route registered twice: ${key}`)
       this.exact.set(key, route)
     }
+  }
+
+  /** Every route, in the order it was registered (exact paths first). */
+  list(): { method: string; pattern: string }[] {
+    return [...this.exact.values(), ...this.patterns].map(({ method, pattern }) => ({ method, pattern }))
   }
 
   /** The route for a path, or whether the path exists for another method only. */
@@ -185,6 +198,11 @@ let router: Router | null = null
 /** The one route table of this process; tests add routes of their own through it. */
 export function mockRouter(): MockRouter {
   return routes()
+}
+
+/** Every route of the app's API, for tests that walk them all. */
+export function mockRoutes(): { method: string; pattern: string }[] {
+  return routes().list()
 }
 
 function routes(): Router {
@@ -266,7 +284,12 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url || '/', 'http://stand-in')
     const pathname = url.pathname
-    if (control && pathname.startsWith('/__control/')) return controlRequest(req, res, url)
+    if (pathname === '/__control' || pathname.startsWith('/__control/')) {
+      // Without the control the path is nobody's, not a screen route of the app.
+      if (control) return controlRequest(req, res, url)
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
+      return
+    }
     if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) return apiRequest(req, res, url)
     if (pathname.startsWith('/oss/')) return ossRequest(req, res, pathname.slice('/oss'.length))
     if (root && (req.method === 'GET' || req.method === 'HEAD'))
@@ -279,15 +302,18 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     const path = url.pathname.slice(API_PREFIX.length) || '/'
     const raw = await readBody(req, path === UPLOAD_PATH ? MAX_UPLOAD_BODY : MAX_BODY)
     if (raw === null) return refuseTooLarge(req, res)
-    calls.push({
-      method,
-      path,
-      query: url.search.replace(/^\?/, ''),
-      body: raw.subarray(0, LOGGED_BODY).toString('utf8'),
-      headers: { ...req.headers },
-      at: Date.now(),
-    })
-    if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS)
+    // The call log is the control's: without it nobody reads it, so nothing is kept.
+    if (control) {
+      calls.push({
+        method,
+        path,
+        query: withoutTokens(url.search.replace(/^\?/, ''), 'query'),
+        body: withoutTokens(raw.subarray(0, LOGGED_BODY).toString('utf8'), 'body'),
+        headers: loggedHeaders(req.headers),
+        at: Date.now(),
+      })
+      if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS)
+    }
 
     const script = takeScript(scripts, method, path)
     if (script) {
@@ -331,7 +357,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       }
     }
 
-    const query: Record<string, string> = {}
+    // No prototype: a parameter named "__proto__" or "constructor" is a parameter like any other.
+    const query: Record<string, string> = Object.create(null)
     for (const [key, value] of url.searchParams) query[key] = value
 
     const authorization = req.headers.authorization
@@ -478,13 +505,17 @@ export function envelope(code: number, msg: string, data: unknown = null): Envel
   return { code, msg, data: data === undefined ? null : data }
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
+function jsonHeaders(text: string) {
+  return {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
-  })
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, jsonHeaders(text))
   res.end(text)
 }
 
@@ -516,15 +547,40 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   })
 }
 
-/** Answers 413 at once; what the client still sends is thrown away, and the connection closed soon after. */
+/**
+ * Answers 413 at once, but ends the answer only once the rest of the body has been read and thrown away: a
+ * sender that asked to close the connection afterwards (the dev proxy does) would otherwise meet a closed
+ * socket while still sending, and lose the answer. A body that goes on too long is cut off.
+ */
 function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
-  req.on('data', () => undefined)
-  req.resume()
-  res.setHeader('connection', 'close')
-  sendJson(res, 413, envelope(413, '请求体过大'))
-  res.on('finish', () => {
-    setTimeout(() => req.destroy(), 2000).unref()
+  const text = JSON.stringify(envelope(413, '请求体过大'))
+  res.writeHead(413, jsonHeaders(text))
+  res.write(text)
+  const done = () => {
+    clearTimeout(cut)
+    if (!res.writableEnded) res.end()
+  }
+  const cutOff = () => {
+    done()
+    req.destroy()
+  }
+  const cut = setTimeout(cutOff, DISCARD_MS).unref()
+  if (req.complete) return done()
+  let discarded = 0
+  req.on('data', (chunk: Buffer) => {
+    discarded += chunk.length
+    if (discarded > DISCARD_BYTES) cutOff()
   })
+  req.on('end', done)
+  req.on('close', done)
+  req.on('error', () => undefined)
+  req.resume()
+}
+
+function loggedHeaders(headers: IncomingMessage['headers']): RecordedCall['headers'] {
+  const kept: RecordedCall['headers'] = {}
+  for (const [name, value] of Object.entries(headers)) if (!SECRET_HEADERS.has(name)) kept[name] = value
+  return kept
 }
 
 function delay(ms: number): Promise<void> {

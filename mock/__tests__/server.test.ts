@@ -417,6 +417,47 @@ describe('call log', () => {
     expect(calls[1].headers.clientid).toBe('c-1')
     expect(await control('GET', '/calls?path=/vtrl/__t/other')).toHaveLength(1)
   })
+
+  it('keeps no credential: neither the session headers nor a token in a query or a body', async () => {
+    const auth = signedIn()
+    await api('POST', '/__t/echo?token=' + auth.token + '&page=2', {
+      body: JSON.stringify({
+        refreshToken: auth.refreshToken,
+        tokenUni: 'x',
+        note: `see ${auth.token}`,
+        n: 1,
+      }),
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${auth.token}`,
+        token: `Bearer ${auth.refreshToken}`,
+        cookie: 'sid=1',
+        clientid: 'c-2',
+      },
+    })
+    await api('POST', '/memberRefreshToken', { headers: { token: `Bearer ${auth.refreshToken}` } })
+    const logged = (await control('GET', '/calls')) as {
+      query: string
+      body: string
+      headers: Record<string, string>
+    }[]
+    const text = JSON.stringify(logged)
+    for (const secret of [auth.token, auth.refreshToken, 'Bearer', 'sid=1'])
+      expect(text).not.toContain(secret)
+    expect(logged).toHaveLength(2)
+    for (const call of logged) {
+      for (const name of ['authorization', 'token', 'cookie']) expect(call.headers).not.toHaveProperty(name)
+    }
+    // what is not a credential stays as it came, and the body stays JSON
+    expect(logged[0].headers.clientid).toBe('c-2')
+    expect(logged[0].query).toBe('token=[hidden]&page=2')
+    expect(JSON.parse(logged[0].body)).toEqual({
+      refreshToken: '[hidden]',
+      tokenUni: '[hidden]',
+      note: 'see [hidden]',
+      n: 1,
+    })
+  })
 })
 
 describe('control', () => {

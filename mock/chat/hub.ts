@@ -105,6 +105,8 @@ export const SIGN_IN_WITHIN_MS = 5000
 /** History a conversation keeps: the oldest messages go first past either bound. */
 export const HISTORY_MAX_MESSAGES = 1000
 export const HISTORY_MAX_CHARS = 40 * 1024 * 1024
+/** The images of every conversation together: past it the oldest image messages go, whoever's they are. */
+export const IMAGES_MAX_CHARS = 96 * 1024 * 1024
 const DATA_IMAGE = /^data:image\/[\w.+-]+;base64,[A-Za-z0-9+/]+=*$/
 
 class HubFailure extends Error {
@@ -169,6 +171,8 @@ const sessions = new Map<WebSocket, string>()
 const connections = new Set<WebSocket>()
 let sequence = 0
 let groupCount = 0
+/** Characters of image data the conversations hold, all of them together. */
+let imageChars = 0
 
 onReset(() => {
   for (const ws of connections) ws.close(4000, 'reset')
@@ -180,6 +184,7 @@ onReset(() => {
   groups.clear()
   sequence = 0
   groupCount = 0
+  imageChars = 0
   seedConversations()
 })
 
@@ -450,10 +455,14 @@ function conversationsOf(viewer: string): WireConversation[] {
   )
 }
 
-function storedChars(m: Stored): number {
-  let chars = (m.payload.text?.length ?? 0) + m.cloudCustomData.length
+function imageCharsOf(m: Stored): number {
+  let chars = 0
   for (const image of m.payload.imageInfoArray ?? []) chars += image.imageUrl.length
   return chars
+}
+
+function storedChars(m: Stored): number {
+  return (m.payload.text?.length ?? 0) + m.cloudCustomData.length + imageCharsOf(m)
 }
 
 /** Keeps a conversation's history within its bounds, dropping the oldest messages. */
@@ -465,9 +474,26 @@ function trimHistory(t: Thread): void {
     (t.messages.length - drop > HISTORY_MAX_MESSAGES || chars > HISTORY_MAX_CHARS)
   ) {
     chars -= storedChars(t.messages[drop])
+    imageChars -= imageCharsOf(t.messages[drop])
     drop += 1
   }
   if (drop) t.messages.splice(0, drop)
+}
+
+/** Keeps the images of all conversations within their bound, dropping the oldest image messages first. */
+function trimImages(): void {
+  while (imageChars > IMAGES_MAX_CHARS) {
+    let oldest: { t: Thread; index: number } | null = null
+    for (const t of threads.values()) {
+      const index = t.messages.findIndex((m) => imageCharsOf(m) > 0)
+      if (index >= 0 && (!oldest || t.messages[index].sequence < oldest.t.messages[oldest.index].sequence)) {
+        oldest = { t, index }
+      }
+    }
+    if (!oldest) return
+    const [gone] = oldest.t.messages.splice(oldest.index, 1)
+    imageChars -= imageCharsOf(gone)
+  }
 }
 
 function historyPage(viewer: string, peer: string, before: string) {
@@ -573,7 +599,9 @@ function sendMessage(me: string, args: Args): WireMessage {
   const stored: Stored = { ...base, ID: `c-${seq}`, sequence: seq, conversationType, atUserList: [] }
   const t = thread(me, to)
   t.messages.push(stored)
+  imageChars += imageCharsOf(stored)
   trimHistory(t)
+  trimImages()
   t.sides.get(me)!.visible = true
   t.sides.get(to)!.visible = true
   if (to !== me) {

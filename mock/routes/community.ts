@@ -3,7 +3,7 @@
 import { idSequence, members, onReset } from '../db'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import { svgImage } from '../fixtures/session'
-import { now, page, record, signedIn, text } from './shared'
+import { id, now, page, record, signedIn, text } from './shared'
 import {
   blocks as blockFixtures,
   comments as commentFixtures,
@@ -37,6 +37,12 @@ export function memberEntity(id: string) {
 export function isFollowing(follower: string, followed: string): boolean {
   return follows.has(`${follower}>${followed}`)
 }
+
+/** The editor's HTML of a post: a thousand characters of text with room for their markup. */
+export const POST_CONTENT_MAX = 20_000
+const POST_IMAGES_MAX = 9
+const COMMENT_MAX = 1000
+const IM_NEWS_MAX = 300
 
 // ---- state
 
@@ -129,8 +135,9 @@ function livePosts(): Post[] {
   return posts.filter((p) => !p.deleted)
 }
 
-function findPost(id: unknown): Post {
-  const post = livePosts().find((p) => String(p.id) === text(id))
+function findPost(postId: unknown): Post {
+  const wanted = id(postId)
+  const post = livePosts().find((p) => String(p.id) === wanted)
   if (!post) throw new MockFailure(500, '动态不存在或已删除')
   return post
 }
@@ -251,7 +258,7 @@ export function register(router: MockRouter): void {
   const auth = { auth: true }
 
   router.get('/api/vantoleaf/vlImageText/page', (req) => {
-    const order = orders[req.query.orderType ?? ''] ?? overall
+    const order = Object.hasOwn(orders, req.query.orderType ?? '') ? orders[req.query.orderType] : overall
     return postPage(
       livePosts().filter((p) => matches(p, req.query)),
       req,
@@ -288,15 +295,19 @@ export function register(router: MockRouter): void {
       const body = record(req.body)
       const title = text(body.title).trim()
       if (!title) throw new MockFailure(500, '请输入标题')
-      if (!text(body.content).trim()) throw new MockFailure(500, '请输入内容')
-      const images = Array.isArray(body.images) ? body.images.map(text).filter(Boolean) : []
+      const content = text(body.content, Infinity)
+      if (!content.trim()) throw new MockFailure(500, '请输入内容')
+      // Every viewer's feed page carries the content: a server keeps it within a column's size.
+      if (content.length > POST_CONTENT_MAX) throw new MockFailure(500, '内容超出最大限制')
+      const images = Array.isArray(body.images) ? body.images.map((image) => text(image)).filter(Boolean) : []
+      if (images.length > POST_IMAGES_MAX) throw new MockFailure(500, `最多上传${POST_IMAGES_MAX}张图片`)
       posts.unshift({
         id: nextPostId(),
         memberId: signedIn(req).id,
         title: title.slice(0, 20),
-        content: text(body.content),
+        content,
         images,
-        status: text(body.status) || '1',
+        status: id(body.status) || '1',
         createTime: now(),
         likeCount: 0,
         collectionsCount: 0,
@@ -395,8 +406,9 @@ export function register(router: MockRouter): void {
       const body = record(req.body)
       const content = text(body.content).trim()
       if (!content) throw new MockFailure(500, '请输入评论内容')
+      if (content.length > COMMENT_MAX) throw new MockFailure(500, `评论不能超过${COMMENT_MAX}个字`)
       const post = findPost(body.imageTextId)
-      const parentId = text(body.parentId)
+      const parentId = id(body.parentId)
       const parent = parentId ? comments.find((c) => String(c.id) === parentId) : undefined
       if (parentId && (!parent || parent.imageTextId !== post.id)) throw new MockFailure(500, '评论不存在')
       const comment: Comment = {
@@ -462,7 +474,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const me = signedIn(req).id
       const body = record(req.body)
-      const other = text(body.followMemberId)
+      const other = id(body.followMemberId)
       if (typeof body.sedStatus !== 'boolean') throw new MockFailure(400, '参数错误')
       if (!members.has(other)) throw new MockFailure(500, '用户不存在')
       if (other === me) throw new MockFailure(500, '不能关注自己')
@@ -511,13 +523,18 @@ export function register(router: MockRouter): void {
       const body = record(req.body)
       // The sender is whoever the access token names; the body's `memberId` is not trusted.
       const me = signedIn(req).id
-      const to = text(body.toMemberId)
+      const to = id(body.toMemberId)
       const content = text(body.content).trim()
       if (!members.has(to) || to === me) throw new MockFailure(500, '用户不存在')
       if (!content) throw new MockFailure(500, '内容不能为空')
       // A member who blocked the sender is not notified either.
       if (!blockOf(to, me)) {
-        imNews.push({ memberId: me, toMemberId: to, content: content.slice(0, 300), createTime: now() })
+        imNews.push({
+          memberId: me,
+          toMemberId: to,
+          content: content.slice(0, IM_NEWS_MAX),
+          createTime: now(),
+        })
       }
       return null
     },
@@ -541,7 +558,7 @@ export function register(router: MockRouter): void {
     '/api/member/blacklists/memberBlacklists/save',
     (req) => {
       const me = signedIn(req).id
-      const other = text(record(req.body).blackedId)
+      const other = id(record(req.body).blackedId)
       if (!members.has(other)) throw new MockFailure(500, '用户不存在')
       if (other === me) throw new MockFailure(500, '不能拉黑自己')
       if (!blockOf(me, other)) blocks.push({ id: nextBlockId(), memberId: me, blackedId: other })

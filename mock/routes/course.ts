@@ -13,7 +13,7 @@ import {
   type CourseOrder,
   type CourseSeed,
 } from '../fixtures/course'
-import { body, now, page, perMember, sameId, signedIn, text } from './shared'
+import { body, now, number, page, perMember, sameId, signedIn, text } from './shared'
 import { UNITS_PER_YUAN, addBill, registerPayable, spendBalance } from './wallet'
 
 const UNPAID = 2
@@ -264,9 +264,9 @@ export function register(router: MockRouter): void {
         (w) => sameId(w.id, input.coursewareId) && sameId(w.chapterId, input.chapterId),
       )
       if (!ware || !sameId(ware.id, input.id)) throw new MockFailure(500, '课件不存在')
-      const status = Number(input.status)
+      const status = number(input.status)
       if (status !== 2 && status !== 3) throw new MockFailure(500, '学习状态不正确')
-      const seconds = Math.max(0, Math.floor(Number(input.studyTime)) || 0)
+      const seconds = Math.max(0, Math.floor(number(input.studyTime)) || 0)
       const progress = me(req).progress
       const before = progress.get(String(ware.id))
       // A finished courseware stays finished when it is studied again.
@@ -296,10 +296,10 @@ export function register(router: MockRouter): void {
       const input = body(req)
       const course = courseById(input.courseId)
       if (owns(state, course.id)) throw new MockFailure(500, '您已购买该课程')
-      const id = nextOrderId()
+      const orderId = nextOrderId()
       const order = withCourse({
-        id,
-        orderNumber: `KC${now().slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`,
+        id: orderId,
+        orderNumber: `KC${now().slice(0, 10).replace(/-/g, '')}${String(orderId).padStart(4, '0')}`,
         courseId: course.id,
         prodName: text(input.prodName) || course.courseName,
         price: course.price ?? 0,
@@ -343,7 +343,7 @@ export function register(router: MockRouter): void {
       const input = body(req)
       const order = orderOf(learner.of(member), input.id)
       if (order.orderStatus !== TO_EVALUATE) throw new MockFailure(500, '该订单不可评价')
-      const level = Number(input.evaluationLevel)
+      const level = number(input.evaluationLevel)
       if (!Number.isInteger(level) || level < 1 || level > 5) throw new MockFailure(500, '请选择评分')
       // blanks are a text like any other; only an empty one is refused
       const evaluate = text(input.evaluate)

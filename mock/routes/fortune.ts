@@ -19,7 +19,10 @@ import {
 import { fortuneMedia } from '../fixtures/fortune-media'
 import { putOssFile } from '../oss'
 import { chartFor } from './bazi'
-import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
+import { body, id, now, number, page, perMember, record, sameId, signedIn, text, today } from './shared'
+
+/** An answer's option code or letter. */
+const ANSWER_MAX = 8
 
 interface MbtiRun {
   id: number
@@ -70,7 +73,7 @@ function next<T>(list: readonly T[]): T {
 }
 
 function hitPoints(value: unknown, max: number): number {
-  const n = Math.floor(Number(value))
+  const n = Math.floor(number(value))
   return Number.isFinite(n) ? Math.min(max, n) : max
 }
 
@@ -79,11 +82,11 @@ function archiveFields(input: Record<string, unknown>) {
   if (!nickName) throw new MockFailure(500, '请输入昵称')
   if (!text(input.birthTime)) throw new MockFailure(500, '请选择出生日期')
   // the member's own data lives in the profile, never in an archive
-  if (text(input.relationship) === '0') throw new MockFailure(500, '已有自己的档案')
+  if (id(input.relationship) === '0') throw new MockFailure(500, '已有自己的档案')
   return {
     nickName,
-    relationship: text(input.relationship),
-    sex: Number(input.sex) === 2 ? 2 : 1,
+    relationship: id(input.relationship),
+    sex: number(input.sex) === 2 ? 2 : 1,
     birthTime: text(input.birthTime),
     birthProvinceName: text(input.birthProvinceName),
     birthCityName: text(input.birthCityName),
@@ -158,9 +161,9 @@ export function register(router: MockRouter): void {
       const muyu = me(req).muyu
       const input = body(req)
       if (!sameId(input.id, muyu.id)) throw new MockFailure(500, '记录不存在')
-      const wealth = Number(input.wealth)
+      const wealth = number(input.wealth)
       if (!Number.isFinite(wealth) || wealth < 0) throw new MockFailure(500, '财富值不正确')
-      const gain = Number(input.gain)
+      const gain = number(input.gain)
       if (!Number.isFinite(gain) || gain < 1) throw new MockFailure(500, '财富获取值不正确')
       muyu.wealth = wealth
       muyu.gain = gain
@@ -212,24 +215,25 @@ export function register(router: MockRouter): void {
   router.post(
     '/api/vantoleaf/vlMbtiMemberQuestions/save',
     (req) => {
-      const answers = Array.isArray(req.body) ? (req.body as Record<string, unknown>[]) : null
-      // A malformed entry refuses the whole batch, so nothing is half saved.
-      if (!answers || answers.some((a) => !a || typeof a !== 'object' || !text(a.questionId))) {
-        throw new MockFailure(500, '答案格式不正确')
-      }
+      const answers = Array.isArray(req.body) ? (req.body as unknown[]).map(record) : null
+      // A malformed entry refuses the whole batch, so nothing is half saved; only the test's own questions
+      // are answered, so a run holds one answer per question at most.
+      const questions = answers?.map((a) => mbtiQuestions.find((q) => sameId(q.id, a.questionId)))
+      if (!answers || !questions || questions.some((q) => !q)) throw new MockFailure(500, '答案格式不正确')
       const member = me(req)
-      for (const raw of answers) {
+      answers.forEach((raw, i) => {
         // Answers saved without a run id (the start call failed) belong to the member's current run.
-        if (!member.run || (text(raw.statisticsId) && !sameId(raw.statisticsId, member.run.id))) {
-          member.run = { id: Number(raw.statisticsId) || nextId(), answers: new Map() }
+        if (!member.run || (id(raw.statisticsId) && !sameId(raw.statisticsId, member.run.id))) {
+          member.run = { id: number(raw.statisticsId) || nextId(), answers: new Map() }
         }
-        member.run.answers.set(text(raw.questionId), {
-          ...raw,
+        const question = questions[i]!
+        member.run.answers.set(String(question.id), {
+          questionId: question.id,
           statisticsId: member.run.id,
-          choiceAnswer: text(raw.choiceAnswer),
-          characterType: text(raw.characterType),
+          choiceAnswer: text(raw.choiceAnswer, ANSWER_MAX),
+          characterType: text(raw.characterType, ANSWER_MAX),
         })
-      }
+      })
       return null
     },
     auth,
@@ -293,9 +297,9 @@ export function register(router: MockRouter): void {
     '/api/member/memberRelationship/delete',
     (req) => {
       if (!Array.isArray(req.body)) throw new MockFailure(500, '请选择要删除的档案')
-      const ids = (req.body as unknown[]).map(text)
+      const ids = (req.body as unknown[]).map(id)
       const member = me(req)
-      member.archives = member.archives.filter((a) => !ids.includes(text(a.id)))
+      member.archives = member.archives.filter((a) => !ids.includes(String(a.id)))
       return null
     },
     auth,

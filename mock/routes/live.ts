@@ -21,7 +21,7 @@ import {
 } from '../fixtures/live'
 import { avatarOf, blockOf, followCounts, isFollowing, memberEntity } from './community'
 import { balanceOf, settleLink } from './wallet'
-import { now, page, record, signedIn, text } from './shared'
+import { id, now, number, oneOf, page, record, signedIn, text } from './shared'
 
 interface Room {
   id: number
@@ -279,14 +279,16 @@ function orderView(order: Order, shown: string) {
   }
 }
 
-function findRoom(id: unknown): Room {
-  const room = rooms.find((r) => String(r.id) === text(id))
+function findRoom(roomId: unknown): Room {
+  const wanted = id(roomId)
+  const room = rooms.find((r) => String(r.id) === wanted)
   if (!room) throw new MockFailure(500, '直播间不存在')
   return room
 }
 
-function findOrder(id: unknown): Order {
-  const order = orders.find((o) => String(o.id) === text(id))
+function findOrder(orderId: unknown): Order {
+  const wanted = id(orderId)
+  const order = orders.find((o) => String(o.id) === wanted)
   if (!order) throw new MockFailure(500, '订单不存在')
   return order
 }
@@ -335,7 +337,7 @@ function pick(body: Record<string, unknown>, fields: string[]): Record<string, u
 function chosenLabels(body: Record<string, unknown>): number[] {
   const ids = record(body.labelMap).ids
   if (!Array.isArray(ids)) return []
-  return ids.map(Number).filter((id) => labels.some((l) => l.id === id))
+  return ids.map(number).filter((labelId) => labels.some((l) => l.id === labelId))
 }
 
 function saveProfile(req: MockRequest, mustExist: boolean): string {
@@ -450,12 +452,12 @@ export function registerSockets(sockets: SocketRegistry): void {
 // The review desk's answer to an application (tests and the demo): approve (1), reject (2, with a reason),
 // or any other state; `videoStatus` 1 allows video rooms.
 onControl('POST /teacherAudit', (body) => {
-  const memberId = text(body.memberId)
+  const memberId = id(body.memberId)
   if (!members.has(memberId)) throw new MockFailure(500, '用户不存在')
-  const status = Number(body.status)
+  const status = number(body.status)
   if (![1, 2, 3, 4, 5].includes(status)) throw new MockFailure(400, 'status must be 1 to 5')
   const before = teacherOf(memberId).audit
-  const videoStatus = Number(body.videoStatus ?? before?.videoStatus ?? 2) === 1 ? 1 : 2
+  const videoStatus = number(body.videoStatus ?? before?.videoStatus ?? 2) === 1 ? 1 : 2
   const audit = { status, message: text(body.message), videoStatus }
   setTeacherAudit(memberId, audit)
   return audit
@@ -498,7 +500,7 @@ export function register(router: MockRouter): void {
         memberId: me,
         name,
         cover: text(body.liveBroadcastCover),
-        groupId: text(body.liveBroadcastGroupId) || text(body.liveBroadcastId),
+        groupId: id(body.liveBroadcastGroupId) || id(body.liveBroadcastId),
         open: true,
       }
       rooms.push(room)
@@ -524,7 +526,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const me = signedIn(req).id
       const body = record(req.body)
-      if (text(body.memberId) !== me) throw new MockFailure(403, '只能为自己申请连麦')
+      if (id(body.memberId) !== me) throw new MockFailure(403, '只能为自己申请连麦')
       const room = findRoom(body.liveId)
       if (!room.open) throw new MockFailure(500, '直播已结束')
       if (room.memberId === me) throw new MockFailure(500, '主播不能申请连麦')
@@ -571,14 +573,15 @@ export function register(router: MockRouter): void {
     (req) => {
       const me = signedIn(req).id
       const body = record(req.body)
-      if (text(body.memberId) !== me) throw new MockFailure(403, '只能为自己下单')
+      if (id(body.memberId) !== me) throw new MockFailure(403, '只能为自己下单')
+      const mode = oneOf(body.lianmaiStatus, ['1', '2'])
+      if (!mode) throw new MockFailure(500, '连麦方式不正确')
       const room = findRoom(body.liveId)
       if (!room.open) throw new MockFailure(500, '直播已结束')
       if (room.memberId === me) throw new MockFailure(500, '主播不能连麦自己')
       if (orders.some((o) => o.liveId === room.id && !o.endTime))
         throw new MockFailure(500, '当前已有连麦进行中')
       const teacher = teachers.get(room.memberId)
-      const mode = text(body.lianmaiStatus) === '1' ? '1' : '2'
       // The price is the teacher's, whatever the client sent.
       const price = mode === '1' ? teacher?.ordinaryPrice : teacher?.anonymousPrice
       const order: Order = {
@@ -665,7 +668,7 @@ export function register(router: MockRouter): void {
       if (order.memberId !== signedIn(req).id) throw new MockFailure(403, '只能评价自己的订单')
       if (!order.endTime) throw new MockFailure(500, '连麦尚未结束')
       if (order.evaluateStatus === 1) throw new MockFailure(500, '该订单已评价')
-      const level = Math.round(Number(body.evaluateLevel))
+      const level = Math.round(number(body.evaluateLevel))
       if (!(level >= 1 && level <= 5)) throw new MockFailure(500, '请选择评分')
       order.evaluateStatus = 1
       order.evaluateLevel = level
@@ -700,15 +703,15 @@ export function register(router: MockRouter): void {
     (req) => {
       // Identity records are private: a member reads only their own two records.
       const teacher = teachers.get(signedIn(req).id)
-      const id = req.query.id ?? ''
-      if (teacher?.profile && String(teacher.profile.id) === id) {
+      const wanted = req.query.id ?? ''
+      if (teacher?.profile && String(teacher.profile.id) === wanted) {
         const names = labelMapOf(teacher)
         return {
           ...teacher.profile,
           labelMap: { ids: Object.keys(names).map(Number), name: Object.values(names) },
         }
       }
-      if (teacher?.card && String(teacher.card.id) === id) return teacher.card
+      if (teacher?.card && String(teacher.card.id) === wanted) return teacher.card
       throw new MockFailure(500, '资料不存在')
     },
     auth,

@@ -13,7 +13,7 @@ import {
 } from '../fixtures/ritual'
 import { ritualMedia } from '../fixtures/ritual-media'
 import { putOssFile } from '../oss'
-import { body, now, page, perMember, sameId, signedIn, text, today } from './shared'
+import { body, id, now, number, oneOf, page, perMember, sameId, signedIn, text, today } from './shared'
 import { spendBalance } from './wallet'
 
 /** What a paid wish costs, in Vanto币 (the pay sheet shows the same figure). */
@@ -50,8 +50,8 @@ interface RitualState {
 }
 
 function yesNo(value: unknown, what: string): string {
-  const flag = text(value)
-  if (flag !== '1' && flag !== '2') throw new MockFailure(500, `${what}参数不正确`)
+  const flag = oneOf(value, ['1', '2'])
+  if (!flag) throw new MockFailure(500, `${what}参数不正确`)
   return flag
 }
 
@@ -100,12 +100,12 @@ function ritual(router: MockRouter, kind: RitualKind): void {
 
   // Tests and the demo put a member's climb where they need it (a member near the top floor).
   onControl(`POST /ritual/${kind.entity}/level`, (input) => {
-    const memberId = text(input.memberId)
+    const memberId = id(input.memberId)
     if (!members.has(memberId)) throw new MockFailure(500, '会员不存在')
     const level = state.of({ id: memberId }).level
     for (const key of ['upCount', 'floors', 'exp'] as const) {
       if (input[key] === undefined) continue
-      const value = Math.floor(Number(input[key]))
+      const value = Math.floor(number(input[key]))
       if (!Number.isFinite(value) || value < 0) throw new MockFailure(500, `${key}不正确`)
       level[key] = value
     }

@@ -5,7 +5,7 @@ import { idSequence, memberByPhone, members, newMember, onReset } from '../db'
 import { endSessions, issueTokens } from '../auth'
 import { recordSms, takeSmsCode } from '../sms'
 import { followCounts } from './community'
-import { PHONE, entryOf, now, record, signedIn, text } from './shared'
+import { PHONE, entryOf, id, now, record, signedIn, text } from './shared'
 import { MockFailure, type MockMember, type MockRequest, type MockRouter } from '../types'
 import {
   dictionaries,
@@ -84,7 +84,7 @@ function outsideLogin(type: number, uid: string, unbound: Record<string, unknown
 function bindPhone(req: MockRequest, type: number, uid: string, nickName: string) {
   const body = record(req.body)
   const phone = text(body.phone)
-  takeLoginCode(phone, text(body.smsCode))
+  takeLoginCode(phone, id(body.smsCode))
   if (!uid) throw new MockFailure(500, '授权信息已失效，请重新登录')
   const member = memberForPhone(phone)
   link(member, type, uid, nickName)
@@ -120,27 +120,27 @@ export function register(router: MockRouter): void {
   router.post('/memberLogin/codeLogin', (req) => {
     const body = record(req.body)
     const phone = text(body.phone)
-    takeLoginCode(phone, text(body.smsCode))
-    const inviteCode = text(body.inviteCode)
+    takeLoginCode(phone, id(body.smsCode))
+    const inviteCode = id(body.inviteCode)
     const member = memberForPhone(phone, inviteCode ? { inviteCode } : {})
     return issueTokens(member.id)
   })
 
   router.post('/memberLogin/wxLogin', (req) => {
-    const code = text(req.query.code)
+    const code = id(req.query.code)
     if (!code) throw new MockFailure(500, '微信授权失败')
     const unionid = identityFromCode('wx-', code)
     return outsideLogin(WECHAT, unionid, { unionid })
   })
 
   router.post('/memberLogin/qqLogin', (req) => {
-    const openId = text(record(req.body).openId)
+    const openId = id(record(req.body).openId)
     if (!openId) throw new MockFailure(500, 'QQ授权失败')
     return outsideLogin(QQ, openId, {})
   })
 
   router.post('/memberLogin/douYinLogin', (req) => {
-    const code = text(req.query.code)
+    const code = id(req.query.code)
     if (!code) throw new MockFailure(500, '抖音授权失败')
     const openId = identityFromCode('dy-', code)
     return outsideLogin(DOUYIN, openId, { openId })
@@ -148,15 +148,13 @@ export function register(router: MockRouter): void {
 
   router.post('/bindPhoneNumber', (req) => {
     const body = record(req.body)
-    const unionid = text(body.unionid) || (text(body.code) ? identityFromCode('wx-', text(body.code)) : '')
+    const unionid = id(body.unionid) || (id(body.code) ? identityFromCode('wx-', id(body.code)) : '')
     return bindPhone(req, WECHAT, unionid, '微信用户')
   })
 
-  router.post('/qqPhoneNumber', (req) => bindPhone(req, QQ, text(record(req.body).openId), 'QQ用户'))
+  router.post('/qqPhoneNumber', (req) => bindPhone(req, QQ, id(record(req.body).openId), 'QQ用户'))
 
-  router.post('/douYinPhoneNumber', (req) =>
-    bindPhone(req, DOUYIN, text(record(req.body).openId), '抖音用户'),
-  )
+  router.post('/douYinPhoneNumber', (req) => bindPhone(req, DOUYIN, id(record(req.body).openId), '抖音用户'))
 
   router.get(
     '/api/member/member/info',
@@ -206,7 +204,7 @@ export function register(router: MockRouter): void {
   router.post(
     '/wxBinding',
     (req) => {
-      const code = text(req.query.code)
+      const code = id(req.query.code)
       if (!code) throw new MockFailure(500, '微信授权失败')
       link(signedIn(req), WECHAT, identityFromCode('wx-', code), '微信用户')
       return true
@@ -218,7 +216,7 @@ export function register(router: MockRouter): void {
     '/qqBinding',
     (req) => {
       const body = record(req.body)
-      const openId = text(body.openId)
+      const openId = id(body.openId)
       if (!openId) throw new MockFailure(500, 'QQ授权失败')
       link(signedIn(req), QQ, openId, text(body.nickName) || 'QQ用户', text(body.image))
       return true
@@ -229,7 +227,7 @@ export function register(router: MockRouter): void {
   router.post(
     '/douYinBinding',
     (req) => {
-      const code = text(req.query.code)
+      const code = id(req.query.code)
       if (!code) throw new MockFailure(500, '抖音授权失败')
       link(signedIn(req), DOUYIN, identityFromCode('dy-', code), '抖音用户')
       return true
@@ -242,24 +240,22 @@ export function register(router: MockRouter): void {
     (req) => {
       // The body is the record id alone.
       if (typeof req.body !== 'number' && typeof req.body !== 'string') throw new MockFailure(400, '参数错误')
-      const id = String(req.body)
+      const recordId = id(req.body)
       const member = signedIn(req)
-      authorizations = authorizations.filter((a) => !(String(a.id) === id && a.memberId === member.id))
+      authorizations = authorizations.filter((a) => !(String(a.id) === recordId && a.memberId === member.id))
       return null
     },
     { auth: true },
   )
 
-  router.get('/api/system/dict/listByCode', (req) =>
-    entryOf(dictionaries, text(req.query.code), '字典不存在'),
-  )
+  router.get('/api/system/dict/listByCode', (req) => entryOf(dictionaries, id(req.query.code), '字典不存在'))
 
   router.get('/api/system/enums/list', (req) => entryOf(enums, text(req.query.enumName), '枚举不存在'))
 
   router.get('/api/vantoleaf/vlGuidePage/getList', () => guideSlides)
 
   router.get('/api/system/protocol/getByCode', (req) => {
-    const protocol = protocolFor(text(req.query.code))
+    const protocol = protocolFor(id(req.query.code))
     if (!protocol) throw new MockFailure(500, '协议不存在')
     return protocol
   })
@@ -272,13 +268,13 @@ export function register(router: MockRouter): void {
       if (!content.trim()) throw new MockFailure(500, '请填写反馈内容')
       if ([...content].length > FEEDBACK_MAX)
         throw new MockFailure(500, `反馈内容不能超过${FEEDBACK_MAX}个字`)
-      if (!dictionaries.feedback.some((entry) => entry.code === text(body.typeId))) {
+      if (!dictionaries.feedback.some((entry) => entry.code === id(body.typeId))) {
         throw new MockFailure(500, '请选择问题类型')
       }
       feedback.push({
         content,
         contactWay: text(body.contactWay),
-        typeId: text(body.typeId),
+        typeId: id(body.typeId),
         img: text(body.img),
         memberId: signedIn(req).id,
         createTime: now(),

@@ -52,13 +52,59 @@ export function body(req: MockRequest): Record<string, unknown> {
   return record(req.body)
 }
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+/** The answer to a field of a type no client sends (an object where a text belongs, say). */
+export const MSG_BAD_FIELD = '参数格式不正确'
+export const MSG_TOO_LONG = '内容过长'
+/** The longest text a field takes unless its route allows more. */
+export const TEXT_MAX = 4000
+const ID_MAX = 64
+
+/**
+ * A text field as the server reads it: a text as it came, a finite number or a flag in its text form, absent
+ * (undefined or null) as ''. Anything else is refused with the failure envelope, never converted: converting
+ * an object runs whatever `toString` the client sent, and a nested array recurses until the stack runs out.
+ * A text longer than `max` is refused too.
+ */
+export function text(value: unknown, max = TEXT_MAX): string {
+  const read = primitive(value)
+  if (read === null) throw new MockFailure(400, MSG_BAD_FIELD)
+  if (read.length > max) throw new MockFailure(400, MSG_TOO_LONG)
+  return read
+}
+
+/** An id field: a text of at most 64 characters or a finite number, '' when absent; anything else is refused. */
+export function id(value: unknown): string {
+  const read = primitive(value)
+  if (read === null || read.length > ID_MAX) throw new MockFailure(400, MSG_BAD_FIELD)
+  return read
+}
+
+function primitive(value: unknown): string | null {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'boolean') return String(value)
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null
+  return null
+}
+
+/** A field that must be one of `options`, compared as texts: the option it names, or undefined. */
+export function oneOf<T extends string>(value: unknown, options: readonly T[]): T | undefined {
+  const read = primitive(value)
+  return options.find((option) => option === read)
+}
+
+/**
+ * A number field: a finite JSON number, or a text of decimal digits with an optional sign and point. Anything
+ * else is NaN, for the route to refuse in its own words: "1e3", "0x10", "Infinity", [1000] and objects alike.
+ */
+export function number(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  return typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
 }
 
 /** Ids travel as numbers or texts; they are compared as texts. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return text(a) !== '' && text(a) === text(b)
+  return id(a) !== '' && id(a) === id(b)
 }
 
 export function now(at?: number): string {
@@ -96,8 +142,10 @@ export interface PageOf<T> {
   pages: number
 }
 
-/** A positive amount with at most two decimals, or NaN. */
+/** A sum of money in yuan: positive with at most two decimals, sent as a number or as digits; NaN otherwise. */
 export function amount(value: unknown): number {
-  const raw = text(value).trim()
-  return /^\d+(\.\d{1,2})?$/.test(raw) && Number(raw) > 0 ? Number(raw) : NaN
+  if (typeof value !== 'string' && typeof value !== 'number') return NaN
+  const raw = String(value).trim()
+  const sum = /^\d+(\.\d{1,2})?$/.test(raw) ? Number(raw) : NaN
+  return sum > 0 ? sum : NaN
 }

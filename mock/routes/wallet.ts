@@ -31,12 +31,27 @@ import {
   signInSeed,
   subordinates,
 } from '../fixtures/wallet'
-import { PHONE, amount, body, now, page, perMember, sameId, signedIn, text } from './shared'
+import {
+  PHONE,
+  amount,
+  body,
+  id,
+  now,
+  number,
+  oneOf,
+  page,
+  perMember,
+  sameId,
+  signedIn,
+  text,
+} from './shared'
 
 /** Vanto币 sell at 10 units per yuan. */
 export const UNITS_PER_YUAN = 10
 const POINTS_PER_UNIT = 1000
 const MIN_WITHDRAWAL_YUAN = 10
+/** The most one recharge order may be for. */
+const MAX_RECHARGE_YUAN = 50_000
 
 interface WalletState {
   balance: number
@@ -75,6 +90,8 @@ type PayableLookup = (member: MockMember, orderId: string) => Payable | undefine
 const lookups: PayableLookup[] = []
 const rechargeOrders = new Map<string, RechargeOrder>()
 const pendingPayments = new Map<string, { payable: Payable; channel: string }>()
+/** order id -> the prepay id of its latest WeChat pay call */
+const prepayOf = new Map<string, string>()
 const nextId = idSequence(8000)
 
 const BILL_TIMES = ['createTime', 'payTime'] as const
@@ -143,7 +160,7 @@ function pointsDay(offset = 0): string {
 
 // A new day for sign-ins: `days` (1 unless given) days later.
 onControl('POST /day', (input) => {
-  const days = input.days === undefined ? 1 : Math.trunc(Number(input.days))
+  const days = input.days === undefined ? 1 : Math.trunc(number(input.days))
   if (!Number.isFinite(days) || days < 0) throw new MockFailure(400, 'days must be a whole number, 0 or more')
   dayShift += days
   return pointsDay()
@@ -154,6 +171,7 @@ onReset(() => {
   wallet.clear()
   rechargeOrders.clear()
   pendingPayments.clear()
+  prepayOf.clear()
 })
 
 /** Takes `units` Vanto币 from the member's balance, or refuses when it does not reach. */
@@ -380,11 +398,12 @@ export function register(router: MockRouter): void {
       const input = body(req)
       const price = amount(input.price)
       if (Number.isNaN(price)) throw new MockFailure(500, '请输入正确的充值金额')
-      if (!['4', '5', '7'].includes(text(input.payType))) throw new MockFailure(500, '不支持的支付方式')
-      const id = nextId()
+      if (price > MAX_RECHARGE_YUAN) throw new MockFailure(500, `单笔充值金额不能超过${MAX_RECHARGE_YUAN}元`)
+      if (!oneOf(input.payType, ['4', '5', '7'])) throw new MockFailure(500, '不支持的支付方式')
+      const orderId = nextId()
       const order: RechargeOrder = {
-        id,
-        orderNumber: `CZ${dayjs().format('YYYYMMDD')}${String(id).padStart(6, '0')}`,
+        id: orderId,
+        orderNumber: `CZ${dayjs().format('YYYYMMDD')}${String(orderId).padStart(6, '0')}`,
         memberId: member.id,
         price,
         payType: input.payType as string | number,
@@ -393,7 +412,7 @@ export function register(router: MockRouter): void {
       }
       rechargeOrders.set(order.orderNumber, order)
       return {
-        id,
+        id: orderId,
         orderNumber: order.orderNumber,
         price,
         payType: order.payType,
@@ -407,20 +426,27 @@ export function register(router: MockRouter): void {
     (req) => {
       const member = signedIn(req)
       const input = body(req)
-      const orderId = text(input.orderId)
-      const payType = text(input.payType)
-      if (payType !== 'WXPAY_APP' && payType !== 'ALIPAY_APP') throw new MockFailure(500, '不支持的支付方式')
-      if (text(input.sceneCode) !== 'common') throw new MockFailure(500, '支付场景不正确')
+      const orderId = id(input.orderId)
+      const payType = oneOf(input.payType, ['WXPAY_APP', 'ALIPAY_APP'])
+      if (!payType) throw new MockFailure(500, '不支持的支付方式')
+      if (!oneOf(input.sceneCode, ['common'])) throw new MockFailure(500, '支付场景不正确')
+      const orderAmount = amount(input.orderAmount)
+      if (Number.isNaN(orderAmount)) throw new MockFailure(500, '支付金额不正确')
       const payable = orderId ? lookups.map((find) => find(member, orderId)).find(Boolean) : undefined
       if (!payable) throw new MockFailure(500, '订单不存在')
       if (payable.isPaid()) throw new MockFailure(500, '订单已支付')
-      if (Math.abs(Number(input.orderAmount) - payable.amount) > 0.001) {
-        throw new MockFailure(500, '支付金额与订单金额不符')
-      }
+      if (Math.abs(orderAmount - payable.amount) > 0.001) throw new MockFailure(500, '支付金额与订单金额不符')
       const params = payParams(orderId, payType, payable.amount, text(input.orderName))
+      // A new pay call for the order replaces the one before: one pending payment per order, whatever the retries.
+      const before = prepayOf.get(orderId)
+      if (before) pendingPayments.delete(before)
+      prepayOf.delete(orderId)
       pendingPayments.set(orderId, { payable, channel: payType })
       // The WeChat Pay sheet names the payment by its prepay id, not by the order number.
-      if (params.prepayId) pendingPayments.set(params.prepayId, { payable, channel: payType })
+      if (params.prepayId) {
+        pendingPayments.set(params.prepayId, { payable, channel: payType })
+        prepayOf.set(orderId, params.prepayId)
+      }
       return params
     },
     auth,
@@ -430,9 +456,9 @@ export function register(router: MockRouter): void {
     (req) => {
       const member = signedIn(req)
       const input = body(req)
-      const order = rechargeOf(member, text(input.orderId))
+      const order = rechargeOf(member, id(input.orderId))
       if (!order) throw new MockFailure(500, '订单不存在')
-      const transactionId = text(input.transactionId)
+      const transactionId = id(input.transactionId)
       const receipt = appleReceipt(text(input.receipt))
       if (!transactionId || !receipt || receipt.transactionIdentifier !== transactionId) {
         throw new MockFailure(500, '支付凭证无效')
@@ -489,10 +515,11 @@ export function register(router: MockRouter): void {
       const member = signedIn(req)
       const own = wallet.of(member)
       const input = body(req)
-      const kind = text(input.type)
-      if (kind !== '1' && kind !== '2') throw new MockFailure(500, '提现类型不正确')
+      const kind = oneOf(input.type, ['1', '2'])
+      if (!kind) throw new MockFailure(500, '提现类型不正确')
       if (!own.cards.some((c) => sameId(c.id, input.bankCardId)))
         throw new MockFailure(500, '请选择提现银行卡')
+      // the withdrawal form's own words for an amount that is no sum of money
       const price = amount(input.price)
       if (Number.isNaN(price)) throw new MockFailure(500, '请填写提现金额')
       if (price < MIN_WITHDRAWAL_YUAN)
@@ -549,9 +576,9 @@ export function register(router: MockRouter): void {
     '/api/member/memberBankCard/delete',
     (req) => {
       if (!Array.isArray(req.body)) throw new MockFailure(500, '请选择要删除的银行卡')
-      const ids = (req.body as unknown[]).map(text)
+      const ids = (req.body as unknown[]).map(id)
       const own = me(req)
-      own.cards = own.cards.filter((c) => !ids.includes(text(c.id)))
+      own.cards = own.cards.filter((c) => !ids.includes(String(c.id)))
       return '删除成功'
     },
     auth,
@@ -683,7 +710,7 @@ export function register(router: MockRouter): void {
     '/api/member/memberPoints/currentMemberPointsRedemption',
     (req) => {
       const own = me(req)
-      const points = Number(body(req).balance)
+      const points = number(body(req).balance)
       if (!Number.isInteger(points) || points <= 0 || points % POINTS_PER_UNIT !== 0) {
         throw new MockFailure(500, `兑换积分需为${POINTS_PER_UNIT}的整数倍`)
       }

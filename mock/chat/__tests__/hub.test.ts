@@ -11,6 +11,7 @@ import {
   CHAT_PEER_BLOCKED,
   HISTORY_MAX_MESSAGES,
   IMAGE_MAX_CHARS,
+  IMAGES_MAX_CHARS,
   SIGN_IN_WITHIN_MS,
   register,
 } from '../hub'
@@ -452,6 +453,36 @@ describe('limits', () => {
     const history = await a.ok<{ messageList: Row[] }>('messageHistory', { conversationID: 'C2C' + B })
     expect(history.messageList).toEqual([])
   })
+
+  it('keeps the images of all conversations together within their bound, dropping the oldest first', async () => {
+    // every conversation stays within its own bound; together they pass the hub's
+    const peers = ['9101', '9102', '9103', '9104']
+    for (const peer of peers) (await signedIn(peer)).close()
+    const a = await signedIn(A)
+    const chars = Math.floor(IMAGE_MAX_CHARS * 0.9)
+    expect(peers.length * 2 * chars).toBeGreaterThan(IMAGES_MAX_CHARS)
+    const image = (to: string, mark: string) => ({
+      type: 'TIMImageElem',
+      to,
+      conversationType: 'C2C',
+      payload: { imageInfoArray: [{ imageUrl: `data:image/png;base64,${mark}${'A'.repeat(chars)}` }] },
+    })
+    for (const round of [1, 2]) {
+      for (const [i, peer] of peers.entries()) {
+        expect((await a.call('sendMessage', image(peer, `r${round}p${i}`))).code).toBe(0)
+      }
+    }
+    const marks = async (peer: string) => {
+      const page = await a.ok<{ messageList: Row[] }>('messageHistory', { conversationID: 'C2C' + peer })
+      return page.messageList.map((m) =>
+        (m.payload.imageInfoArray as { imageUrl: string }[])[0].imageUrl.slice(22, 26),
+      )
+    }
+    expect(await marks(peers[0])).toEqual(['r2p0'])
+    expect(await marks(peers[1])).toEqual(['r1p1', 'r2p1'])
+    // the hub keeps serving, and text is not what the bound counts
+    expect((await a.call('sendMessage', text(peers[0], 'still here'))).code).toBe(0)
+  }, 60000)
 
   it('keeps the newest messages of a conversation within its bound', async () => {
     const a = await signedIn(A)
