@@ -105,10 +105,22 @@ describe('amounts a member types', () => {
     expect(typedAmount(typed)).toBe(plain)
   })
 
-  it.each(['', ' ', '.5', '5.', '1.234', '-1', '+1', '1e3', '1,5', '1 000', '１２', '0x10', 'Infinity', null])(
-    '%j is refused',
-    (typed) => {
-      expect(typedAmount(typed)).toBeNull()
-    },
-  )
+  it.each([
+    '',
+    ' ',
+    '.5',
+    '5.',
+    '1.234',
+    '-1',
+    '+1',
+    '1e3',
+    '1,5',
+    '1 000',
+    '１２',
+    '0x10',
+    'Infinity',
+    null,
+  ])('%j is refused', (typed) => {
+    expect(typedAmount(typed)).toBeNull()
+  })
 })
