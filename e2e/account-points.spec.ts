@@ -136,13 +136,15 @@ test('feedback: "确认" tapped twice around a quick answer sends one feedback, 
   await form.locator('textarea').fill('希望增加夜间模式')
   await t.server.answer('/api/system/feedback/save', { delayMs: 100 })
   await tapTwice(page, form.getByRole('button', { name: '确认' }), 300)
-  await toast(page, '提交成功，感谢您的反馈').waitFor()
+  // sent and emptied; a second request would follow the second tap at once
+  await eventually(async () => assert.equal(await form.locator('textarea').inputValue(), ''))
   await page.waitForTimeout(300)
   const bodies = await t.server.bodies('/api/system/feedback/save')
   assert.deepEqual(
     bodies.map((b) => b.content),
     ['希望增加夜间模式'],
   )
+  await toast(page, '提交成功，感谢您的反馈').waitFor()
 })
 
 /** A one-pixel PNG. */

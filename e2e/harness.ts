@@ -161,7 +161,8 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
  * control shows by then (a loading state, the same button still open), as a member's impatient second tap does.
  */
 export async function tapTwice(page: Page, target: Locator, gapMs: number): Promise<void> {
-  await expect(target).toBeVisible()
+  // visible, still (a sheet has finished sliding in) and hit by a tap at its middle
+  await target.tap({ trial: true })
   const box = await target.boundingBox()
   if (!box) throw new Error('tap target is not on the screen')
   const x = box.x + box.width / 2
