@@ -2,7 +2,6 @@
 // paid wish charged once, blessing another member's wish in the barrage and on the river, sharing the
 // friend-help code, a friend's code from a launch link, and from the clipboard on the friend's home tab.
 import assert from 'node:assert/strict'
-import type { Page } from '@playwright/test'
 import { expect, test, type AppTest } from './fixtures'
 import { callApi, openApp, tapTwice } from './harness'
 import {
@@ -118,18 +117,15 @@ test('wishing tree: a paid wish shows the price and balance and charges 810 once
 
 // The sheet stays open for 1500 ms after the answer: a second tap that lands on it after the (held back)
 // answer is no second charge.
-for (const { name, route, pay, write, heldMs, gapMs } of [
+for (const { name, route, pay, form, submit, heldMs, gapMs } of [
   {
     name: 'wishing tree',
     route: TREE,
     pay: PAY,
     heldMs: 60,
     gapMs: 150,
-    write: async (page: Page) => {
-      const form = page.locator('.wish')
-      await form.locator('textarea').fill('愿今年诸事顺遂')
-      await form.getByRole('button', { name: '付费许愿' }).click()
-    },
+    form: '.wish',
+    submit: '付费许愿',
   },
   {
     name: 'river lanterns',
@@ -137,11 +133,8 @@ for (const { name, route, pay, write, heldMs, gapMs } of [
     pay: '/api/vantoleaf/vlRiverLanternWish/paySave',
     heldMs: 300,
     gapMs: 600,
-    write: async (page: Page) => {
-      const card = page.locator('.card--incense')
-      await card.locator('textarea').fill('愿今年诸事顺遂')
-      await card.getByRole('button', { name: '上香加持心愿' }).click()
-    },
+    form: '.card--incense',
+    submit: '上香加持心愿',
   },
 ]) {
   test(`${name}: two taps on "立即支付" ${gapMs} ms apart, the answer after ${heldMs} ms, charge 810 once`, async ({
@@ -149,7 +142,8 @@ for (const { name, route, pay, write, heldMs, gapMs } of [
   }) => {
     const { page, session, screen } = await openAt(app, route)
     await screen.getByRole('button', { name: '付费许愿' }).click()
-    await write(page)
+    await page.locator(form).locator('textarea').fill('愿今年诸事顺遂')
+    await page.locator(form).getByRole('button', { name: submit }).click()
     const sheet = page.locator('.pay')
     await expect(sheet.locator('.pay__amount')).toHaveText('3000')
 
