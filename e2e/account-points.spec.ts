@@ -2,7 +2,7 @@
 // stand-in, as a member walks them.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
-import { callApi, eventually } from './harness'
+import { callApi, eventually, tapTwice } from './harness'
 import { test, type AppTest } from './fixtures'
 import { launchPath, sheet, signInByPhone, storedSession, toast } from './session-helpers'
 
@@ -125,6 +125,26 @@ test('feedback with a type, text and an image is sent; a report shows "举报描
   await toast(report, '提交成功，感谢您的反馈').waitFor()
   const bodies = await t.server.bodies('/api/system/feedback/save')
   assert.deepEqual(bodies[1], { content: '冒充老师骗取钱财', contactWay: '', typeId: '1', img: '' })
+})
+
+test('feedback: "确认" tapped twice around a quick answer sends one feedback, not a second empty one', async ({
+  app: t,
+}) => {
+  const { page } = await openAt(t, '/pages/setting/feedback/index')
+  const form = screen(page, '/pages/setting/feedback/index')
+  await form.getByRole('radio', { name: '功能建议' }).waitFor()
+  await form.locator('textarea').fill('希望增加夜间模式')
+  await t.server.answer('/api/system/feedback/save', { delayMs: 100 })
+  await tapTwice(page, form.getByRole('button', { name: '确认' }), 300)
+  // sent and emptied; a second request would follow the second tap at once
+  await eventually(async () => assert.equal(await form.locator('textarea').inputValue(), ''))
+  await page.waitForTimeout(300)
+  const bodies = await t.server.bodies('/api/system/feedback/save')
+  assert.deepEqual(
+    bodies.map((b) => b.content),
+    ['希望增加夜间模式'],
+  )
+  await toast(page, '提交成功，感谢您的反馈').waitFor()
 })
 
 /** A one-pixel PNG. */

@@ -32,8 +32,8 @@ test('the course home lists hot courses and categories, and its search finds a c
     (await home.locator('.course-home__tile-name').allTextContents()).map((s) => s.trim()),
     ['国学经典', '心理成长', '命理入门', '更多分类'],
   )
-  // prices as the server sends them, in Vanto币 on the home
-  assert.match((await card(page, 'index', '论语精读二十讲').textContent()) ?? '', /19\.9Vanto币原价99Vanto币/)
+  // ten times the yuan price beside "Vanto币" on the home, the yuan price beside "¥" on the list
+  assert.match((await card(page, 'index', '论语精读二十讲').textContent()) ?? '', /199Vanto币原价990Vanto币/)
   await home.getByText('已经到底了').waitFor()
 
   await home.locator('.search-header input').fill('情绪')
@@ -52,7 +52,7 @@ test('a course not owned shows its price and the buy path; one owned shows "立�
   const page = await openCourses(t, '/pages/course/detail?id=102')
   const detail = screen(page, 'detail')
   await detail.getByRole('button', { name: '¥49.9立即购买' }).waitFor()
-  assert.match((await detail.locator('.course-detail__price').textContent()) ?? '', /49\.9\s*原价129/)
+  assert.match((await detail.locator('.course-detail__price').textContent()) ?? '', /499\s*原价1290/)
   assert.match((await detail.locator('.course-detail__counts').textContent()) ?? '', /共2个章节2个课件/)
 
   await detail.getByRole('tab', { name: '目录' }).click()

@@ -3,7 +3,7 @@
 // friend-help code, a friend's code from a launch link, and from the clipboard on the friend's home tab.
 import assert from 'node:assert/strict'
 import { expect, test, type AppTest } from './fixtures'
-import { callApi, openApp } from './harness'
+import { callApi, openApp, tapTwice } from './harness'
 import {
   launchPath,
   seedClipboard,
@@ -18,6 +18,7 @@ const TREE = '/pages/fortune/wishTree/index'
 const LANTERNS = '/pages/fortune/riverLanterns/index'
 const BALANCE = '/api/member/memberAccount/currentMemberAccount'
 const PAY = '/api/vantoleaf/vlWishingTreeWish/paySave'
+const WISH = '/api/vantoleaf/vlWishingTreeWish/save'
 
 async function openAt(t: AppTest, route: string, level?: { entity: string; [key: string]: unknown }) {
   const session = await signInByPhone(PHONE)
@@ -112,6 +113,59 @@ test('wishing tree: a paid wish shows the price and balance and charges 810 once
   await expect(sheet).toBeHidden({ timeout: 4000 })
   assert.equal((await app.server.calls(PAY)).length, 1)
   assert.equal(await serverBalance(session), 2190)
+})
+
+// The sheet stays open for 1500 ms after the answer: a second tap that lands on it after the (held back)
+// answer is no second charge.
+for (const { name, route, pay, form, submit, heldMs, gapMs } of [
+  {
+    name: 'wishing tree',
+    route: TREE,
+    pay: PAY,
+    heldMs: 60,
+    gapMs: 150,
+    form: '.wish',
+    submit: '付费许愿',
+  },
+  {
+    name: 'river lanterns',
+    route: LANTERNS,
+    pay: '/api/vantoleaf/vlRiverLanternWish/paySave',
+    heldMs: 300,
+    gapMs: 600,
+    form: '.card--incense',
+    submit: '上香加持心愿',
+  },
+]) {
+  test(`${name}: two taps on "立即支付" ${gapMs} ms apart, the answer after ${heldMs} ms, charge 810 once`, async ({
+    app,
+  }) => {
+    const { page, session, screen } = await openAt(app, route)
+    await screen.getByRole('button', { name: '付费许愿' }).click()
+    await page.locator(form).locator('textarea').fill('愿今年诸事顺遂')
+    await page.locator(form).getByRole('button', { name: submit }).click()
+    const sheet = page.locator('.pay')
+    await expect(sheet.locator('.pay__amount')).toHaveText('3000')
+
+    await app.server.answer(pay, { delayMs: heldMs })
+    await tapTwice(page, sheet.getByRole('button', { name: '立即支付' }), gapMs)
+    await expect(toast(page, '付费许愿成功')).toBeVisible()
+    await expect(sheet).toBeHidden({ timeout: 4000 })
+    assert.equal((await app.server.calls(pay)).length, 1)
+    assert.equal(await serverBalance(session), 2190)
+  })
+}
+
+test('wishing tree: a free wish tapped twice while its form is still open is made once', async ({ app }) => {
+  const { page, screen } = await openAt(app, TREE)
+  await screen.getByRole('button', { name: '我要许愿' }).click()
+  const form = page.locator('.wish')
+  await form.locator('textarea').fill('愿考试顺利')
+  await app.server.answer(WISH, { delayMs: 100 })
+  await tapTwice(page, form.getByRole('button', { name: '发布' }), 300)
+  await expect(toast(page, '许愿成功')).toBeVisible()
+  await expect(form).toBeHidden({ timeout: 4000 })
+  assert.equal((await app.server.calls(WISH)).length, 1)
 })
 
 test('wishing tree: the barrage shows other wishes, and a paused wish is blessed', async ({ app }) => {

@@ -156,6 +156,22 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
   }
 }
 
+/**
+ * Two finger taps on the middle of `target`, `gapMs` apart, at the same place: the second lands whatever the
+ * control shows by then (a loading state, the same button still open), as a member's impatient second tap does.
+ */
+export async function tapTwice(page: Page, target: Locator, gapMs: number): Promise<void> {
+  // visible, still (a sheet has finished sliding in) and hit by a tap at its middle
+  await target.tap({ trial: true })
+  const box = await target.boundingBox()
+  if (!box) throw new Error('tap target is not on the screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(gapMs)
+  await page.touchscreen.tap(x, y)
+}
+
 /** Retries `check` until it stops throwing; the last failure is the test's failure. */
 export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
   let value!: T

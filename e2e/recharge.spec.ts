@@ -85,7 +85,8 @@ test('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes back 2
   app: t,
 }) => {
   const { page, session } = await openRecharge(t)
-  await recharge(page).locator('.recharge__amount input').fill('12.5')
+  // typed with leading zeros, sent in its plain form
+  await recharge(page).locator('.recharge__amount input').fill('00012.50')
   await press(page)
 
   await sheet(page, '微信支付').getByRole('button', { name: '取消' }).click()
@@ -101,7 +102,7 @@ test('Android: a cancelled WeChat Pay sheet shows "支付失败" and goes back 2
   assert.ok(after >= 1500 && after < 4000, `went back ${after} ms after the failure`)
   await page.getByRole('tab', { name: '首页', selected: true }).waitFor()
 
-  assert.deepEqual(await t.server.bodies(ORDER), [{ price: '12.5', payType: '4' }])
+  assert.deepEqual(await t.server.bodies(ORDER), [{ price: '12.50', payType: '4' }])
   assert.equal(await serverBalance(session), 3000)
 })
 
@@ -134,16 +135,18 @@ test('iOS: an Apple product bought and its receipt checked by the server', async
   assert.equal(await serverBalance(session), 3250)
 })
 
-test('nothing chosen gives "请选择充值金额或输入充值金额"; an amount of 0 is refused; no order either way', async ({
+test('nothing chosen gives "请选择充值金额或输入充值金额"; amounts of 0 and beyond 50000 are refused; no order', async ({
   app: t,
 }) => {
   const { page } = await openRecharge(t)
   await press(page)
   await toast(page, '请选择充值金额或输入充值金额').waitFor()
 
-  await recharge(page).locator('.recharge__amount input').fill('0')
-  await press(page)
-  await toast(page, '请输入正确的充值金额').waitFor()
+  for (const amount of ['0', '99999999999999999999']) {
+    await recharge(page).locator('.recharge__amount input').fill(amount)
+    await press(page)
+    await toast(page, '请输入正确的充值金额').waitFor()
+  }
 
   await eventually(async () => assert.equal(await page.locator('.van-dialog:visible').count(), 0))
   assert.deepEqual(await t.server.calls(ORDER), [])

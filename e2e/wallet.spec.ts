@@ -121,6 +121,10 @@ test('a bank card bound with an SMS code, then a commission withdrawal of it all
   await amount.fill('15.01')
   await withdraw.getByRole('button', { name: '立即提现' }).click()
   await expect(toast(next, '提现金额不可超出最大额度')).toBeVisible()
+  await amount.fill('9.99')
+  await withdraw.getByRole('button', { name: '立即提现' }).click()
+  await expect(toast(next, '满10.00元可提现')).toBeVisible()
+  expect(await app.server.calls('/api/member/memberWithdrawalLog/save')).toHaveLength(0)
 
   await withdraw.getByRole('button', { name: '全部提现' }).click()
   await expect(amount).toHaveValue('15.00')

@@ -1,4 +1,4 @@
-// Locks a button from the tap until its call has answered: a second tap while it runs sends nothing.
+// Locks a button from the tap until its outcome is settled: a second tap while it runs sends nothing.
 import { reactive } from 'vue'
 
 export interface Lock {
@@ -21,4 +21,12 @@ export function createLock(): Lock {
     },
   })
   return state as Lock
+}
+
+/**
+ * Resolves once `ms` have passed. Awaited at the end of a run it keeps the button locked while the outcome still
+ * shows (a success toast, a sheet about to close), so a late second tap cannot send the same thing again.
+ */
+export function holdFor(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }

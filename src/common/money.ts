@@ -111,8 +111,31 @@ export function compareMoney(a: unknown, b: unknown): -1 | 0 | 1 {
   return d < 0n ? -1 : d > 0n ? 1 : 0
 }
 
+function isEmptyOrZero(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  return Number(value) === 0
+}
+
 /** An amount as the server sent it, or "0.00" when it is empty or zero. */
 export function shownMoney(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0.00'
-  return Number(value) === 0 ? '0.00' : String(value)
+  return isEmptyOrZero(value) ? '0.00' : String(value)
+}
+
+/** A yuan price shown beside "Vanto币" or the coin icon: ten times it, or "0.00" when it is empty or zero. */
+export function shownCoins(yuan: unknown): string {
+  return isEmptyOrZero(yuan) ? '0.00' : yuanToCoins(yuan) || '0.00'
+}
+
+const TYPED = /^(\d+)(\.\d{1,2})?$/
+
+/**
+ * An amount a member typed, in its plain form ("00012.50" → "12.50", " 5 " → "5"), or null unless it is digits
+ * with at most two decimals (".5", "5.", "1e3", "-1" and "12.345" are refused). Bounds are the caller's.
+ */
+export function typedAmount(input: unknown): string | null {
+  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
+  const match = TYPED.exec(text)
+  if (!match) return null
+  const whole = match[1].replace(/^0+(?=\d)/, '')
+  return whole + (match[2] ?? '')
 }

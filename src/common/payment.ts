@@ -11,6 +11,7 @@ import {
 } from '@/api'
 import { getNative, type IapTransaction, type WechatPayOrder } from '@/platform/native'
 import { serverMessage } from './message'
+import { compareMoney, typedAmount } from './money'
 
 /** The sheet that pays an order. */
 export type PayMeans = 'wxpay' | 'alipay'
@@ -30,15 +31,17 @@ export function payChannelOf(means: PayMeans): PayOrder['payType'] {
   return means === 'alipay' ? 'ALIPAY_APP' : 'WXPAY_APP'
 }
 
+/** The most a single recharge order may be for, in yuan. */
+export const MAX_RECHARGE_YUAN = '50000'
+
 /**
- * The yuan amount an order may be created for, as sent: a positive number of yuan with at most two decimals
- * (fen). Anything else — empty, zero, negative, not a number, too large to be a number — gives null.
+ * The yuan amount an order may be created for, in its plain form: more than 0 and at most 50000 yuan, with at
+ * most two decimals (fen). Anything else — empty, zero, malformed, too large — gives null.
  */
 export function rechargeAmount(input: unknown): string | null {
-  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
-  const value = Number(text)
-  return Number.isFinite(value) && value > 0 ? text : null
+  const amount = typedAmount(input)
+  if (amount === null) return null
+  return compareMoney(amount, 0) > 0 && compareMoney(amount, MAX_RECHARGE_YUAN) <= 0 ? amount : null
 }
 
 /** The server's own text in a rejected call (the envelope's `msg`), '' for a transport failure. */

@@ -4,7 +4,9 @@ import {
   compareMoney,
   formatMoney,
   isMoney,
+  shownCoins,
   subtractMoney,
+  typedAmount,
   yuanToCoins,
 } from '@/common/money'
 
@@ -72,5 +74,53 @@ describe('money on decimal text', () => {
     [' ', {}, false],
   ] as const)('isMoney(%j, %j) is %s', (value, options, expected) => {
     expect(isMoney(value, options)).toBe(expected)
+  })
+
+  it.each([
+    ['19.9', '199'],
+    [49.9, '499'],
+    ['99', '990'],
+    ['0.05', '0.5'],
+    ['0', '0.00'],
+    ['0.00', '0.00'],
+    ['', '0.00'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+  ])('a yuan price %j beside "Vanto币" reads %j', (yuan, shown) => {
+    expect(shownCoins(yuan)).toBe(shown)
+  })
+})
+
+describe('amounts a member types', () => {
+  it.each([
+    ['12.50', '12.50'],
+    ['00012.50', '12.50'],
+    ['0.5', '0.5'],
+    ['000', '0'],
+    ['  10 ', '10'],
+    ['10.00', '10.00'],
+    ['99999999999999999999', '99999999999999999999'],
+    [12.5, '12.5'],
+  ])('%j is sent as %j', (typed, plain) => {
+    expect(typedAmount(typed)).toBe(plain)
+  })
+
+  it.each([
+    '',
+    ' ',
+    '.5',
+    '5.',
+    '1.234',
+    '-1',
+    '+1',
+    '1e3',
+    '1,5',
+    '1 000',
+    '１２',
+    '0x10',
+    'Infinity',
+    null,
+  ])('%j is refused', (typed) => {
+    expect(typedAmount(typed)).toBeNull()
   })
 })

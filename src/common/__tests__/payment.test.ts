@@ -27,6 +27,10 @@ describe('rechargeAmount', () => {
     ['12.5', '12.5'],
     [' 50 ', '50'],
     [100, '100'],
+    ['00012.50', '12.50'],
+    ['0.50', '0.50'],
+    ['50000', '50000'],
+    ['50000.00', '50000.00'],
   ])('takes %j as %j', (input, sent) => {
     expect(rechargeAmount(input)).toBe(sent)
   })
@@ -39,6 +43,8 @@ describe('rechargeAmount', () => {
     ['negative', '-5'],
     ['letters', 'abc'],
     ['beyond any number', '1e400'],
+    ['a fen above the most', '50000.01'],
+    ['twenty digits', '99999999999999999999'],
     ['exponent form', '1e3'],
     ['below a fen', '0.001'],
     ['a lone point', '.5'],

@@ -131,7 +131,18 @@ describe('recharge screen on Android', () => {
     expect(alipay).toHaveBeenCalledOnce()
   })
 
-  it.each(['0', '-5', '0.001', '12.345'])(
+  it('sends a typed amount in its plain form, to the order and to the unified pay call alike', async () => {
+    const { wechatPay } = sheets()
+    const wrapper = await screen()
+    await typeAmount(wrapper, '00012.50')
+    await press(wrapper)
+    await flushPromises()
+    expect(wallet.calls('order').map((c) => c.body)).toEqual([{ price: '12.50', payType: '4' }])
+    expect(wallet.calls('pay')[0].body).toMatchObject({ orderAmount: '12.50', payType: 'WXPAY_APP' })
+    expect(wechatPay).toHaveBeenCalledOnce()
+  })
+
+  it.each(['0', '-5', '0.001', '12.345', '.5', '5.', '50000.01', '99999999999999999999'])(
     'refuses the typed amount %j with a clear note and creates no order',
     async (amount) => {
       sheets()

@@ -1,5 +1,5 @@
 // The course home and list: category tiles, the tab chosen from the route, the filters a request carries,
-// and prices as the server sends them.
+// and prices in the unit beside them.
 import { flushPromises } from '@vue/test-utils'
 import CourseList from '@/pages/course/course.vue'
 import CourseHome from '@/pages/course/index.vue'
@@ -48,7 +48,7 @@ describe('category tiles', () => {
 })
 
 describe('course home', () => {
-  it('shows hot courses in Vanto币 as sent ("0.00" when there is none) and searches by the typed name', async () => {
+  it('shows hot courses in Vanto币, ten times the yuan price ("0.00" when there is none), and searches by the typed name', async () => {
     answerData('/api/study/course/studyCourse/hotSelling', {
       records: [course(1), course(2, { price: null, originalPrice: 0 })],
       total: 2,
@@ -57,7 +57,7 @@ describe('course home', () => {
     const wrapper = mountScreen(CourseHome, {}, global)
     await flushPromises()
     const cards = wrapper.findAll('.course-card__price').map((c) => c.text())
-    expect(cards).toEqual(['19.9Vanto币原价99Vanto币', '0.00Vanto币原价0.00Vanto币'])
+    expect(cards).toEqual(['199Vanto币原价990Vanto币', '0.00Vanto币原价0.00Vanto币'])
     expect(wrapper.text()).toContain('已经到底了')
 
     await wrapper.get('.search-header input').setValue('论语 精读')

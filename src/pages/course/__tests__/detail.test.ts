@@ -1,5 +1,5 @@
 // The course detail: buy or learn by ownership with the routes' exact keys, the catalogue's prompt, the price
-// row as sent, the cleaned synopsis, and the evaluations paged without a page asked twice.
+// row in the unit beside each figure, the cleaned synopsis, and the evaluations paged without a page asked twice.
 import { flushPromises } from '@vue/test-utils'
 import Detail from '@/pages/course/detail.vue'
 import { registerGlobalControls } from '@/components'
@@ -73,9 +73,9 @@ const tab = (wrapper: Awaited<ReturnType<typeof detail>>, name: string) =>
   wrapper.findAll('[role="tab"]').find((t) => t.text() === name)!
 
 describe('course detail', () => {
-  it('shows a course not owned with its price as sent and opens the payment with course id and name', async () => {
+  it('shows a course not owned in Vanto币 by its coin, in yuan on the buy button, and opens the payment', async () => {
     const wrapper = await detail(course())
-    expect(wrapper.get('.course-detail__price').text()).toMatch(/^19\.9\s*原价99$/)
+    expect(wrapper.get('.course-detail__price').text()).toMatch(/^199\s*原价990$/)
     expect(wrapper.get('.course-detail__counts').text()).toBe('共3个章节3个课件')
     const buy = wrapper.get('.course-detail__action')
     expect(buy.text()).toBe('¥19.9立即购买')

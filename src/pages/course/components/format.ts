@@ -1,4 +1,4 @@
-// How the course screens show what the server sends: prices as sent, counts, tags, study states.
+// How the course screens show what the server sends: yuan prices as sent, counts, tags, study states.
 import type { CourseLabels, Id } from '@/api'
 
 /** A price as the server sends it; "0.00" when it is empty or zero. */

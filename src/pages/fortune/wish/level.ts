@@ -39,16 +39,17 @@ export function levelFromRecord(record: Partial<VlWishingTree>): LevelState & { 
 /**
  * The state after an answered upgrade: the floor comes from the answer, the progress from the value shown.
  * `floorUp` when this was the floor's ninth upgrade; below the top floor the progress then restarts at once.
+ * The incense state waits for the step's end, so "立即升级" stays for the step and a tap in it is answered.
  */
 export function levelAfterUpgrade(
   shownPercent: number,
   record: Partial<VlWishingTree>,
-): { state: LevelState; floorUp: boolean } {
-  const answer = levelFromRecord(record)
+): { state: LevelState & { showPray: boolean }; floorUp: boolean } {
+  const { showPray, ...answer } = levelFromRecord(record)
   let progressPercent = Math.min(100, shownPercent + STEP_POINTS)
   if (progressPercent === 99) progressPercent = 100
-  const state: LevelState = { ...answer, progressPercent }
   const floorUp = progressPercent === 100
+  const state = { ...answer, progressPercent, showPray: floorUp ? false : showPray }
   if (floorUp && state.layer < TOP_FLOOR) {
     state.upgradeAllTimes = LAYER_STEPS
     state.progressPercent = 0
@@ -56,7 +57,29 @@ export function levelAfterUpgrade(
   return { state, floorUp }
 }
 
-/** The progress once the step to a new floor has ended. */
-export function percentAfterStep(layer: number): number {
-  return layer >= TOP_FLOOR ? 100 : 0
+/** The state once the step to a new floor has ended: at the top floor the incense state begins. */
+export function levelAfterStep(layer: number): { progressPercent: number; showPray: boolean } {
+  const top = layer >= TOP_FLOOR
+  return { progressPercent: top ? 100 : 0, showPray: top }
+}
+
+export interface UpgradeTapState {
+  /** the level record has arrived at least once */
+  levelLoaded: boolean
+  upgradeTimes: number
+  layer: number
+  /** the step to a new floor is playing */
+  upgradeDisabled: boolean
+}
+
+/**
+ * Why a tap on "立即升级" sends nothing: the text to toast, '' to stay silent, or null when the upgrade goes.
+ * The toasts come before the step's hold, so a tap during the step to floor 9 still says why.
+ */
+export function upgradeRefusal(state: UpgradeTapState): string | null {
+  if (!state.levelLoaded) return ''
+  if (state.upgradeTimes <= 0) return '没有升级次数了'
+  if (state.layer === TOP_FLOOR) return `已经是第${TOP_FLOOR}层了`
+  if (state.upgradeDisabled) return ''
+  return null
 }

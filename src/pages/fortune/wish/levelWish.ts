@@ -11,7 +11,7 @@ import {
   type VlWishingTreeWishBenediction,
   type WishForm,
 } from '@/api'
-import { createLock } from '@/common/lock'
+import { createLock, holdFor } from '@/common/lock'
 import { createPaging } from '@/common/paging'
 import { pageMixin } from '@/mixin'
 import { showToast } from '@/platform/feedback'
@@ -22,10 +22,10 @@ import {
   DAILY_UPGRADES,
   FLOOR_STEP_MS,
   LAYER_STEPS,
-  TOP_FLOOR,
+  levelAfterStep,
   levelAfterUpgrade,
   levelFromRecord,
-  percentAfterStep,
+  upgradeRefusal,
 } from './level'
 import type { RitualTwin } from './twins'
 
@@ -145,11 +145,12 @@ export function levelWishMixin(twin: RitualTwin) {
         this.levelLoaded = true
       },
       upgradeNow() {
-        // nothing to count on before the record: no count shows and nothing is sent
-        if (!this.levelLoaded) return
-        if (this.upgradeTimes <= 0) return toast('没有升级次数了')
-        if (this.layer === TOP_FLOOR) return toast(`已经是第${TOP_FLOOR}层了`)
-        if (this.upgradeDisabled) return
+        // before the record there is nothing to count on: no count shows and nothing is sent
+        const refusal = upgradeRefusal(this)
+        if (refusal !== null) {
+          if (refusal) toast(refusal)
+          return
+        }
         void this.upgrading.run(() =>
           calls.upgrade().then(
             (record) => this.upgraded(record),
@@ -169,8 +170,7 @@ export function levelWishMixin(twin: RitualTwin) {
         toast(`升级到第${this.layer}层了`, 'success')
         this.showLayer = false
         this.timers.later(() => {
-          if (this.layer === TOP_FLOOR) this.showPray = true
-          this.progressPercent = percentAfterStep(this.layer)
+          Object.assign(this, levelAfterStep(this.layer))
           this.upgradeDisabled = false
           this.showLayer = true
         }, FLOOR_STEP_MS)
@@ -194,30 +194,39 @@ export function levelWishMixin(twin: RitualTwin) {
         this.payWish = true
         this.showWish = true
       },
-      /** Sends a wish once; `done` runs after its success toast. */
+      /** Sends a wish once; `done` closes its popups after the success toast, and only then is it unlocked. */
       sendWish(form: WishForm, successText: string, done: () => void) {
-        void this.wishing.run(() =>
-          calls.wish(form).then(
-            () => {
-              toast(successText)
-              this.timers.later(done, WISH_CLOSE_MS)
-            },
-            () => undefined,
-          ),
-        )
+        void this.wishing.run(async () => {
+          try {
+            await calls.wish(form)
+          } catch {
+            // the transport has shown the server's text; the form stays open for another try
+            return
+          }
+          toast(successText)
+          await this.closeAfterWish(done)
+        })
       },
-      /** The paid wish: the server charges it; a refusal reaches the member as the server's message. */
+      /**
+       * The paid wish: the server charges it; a refusal reaches the member as the server's message. "立即支付"
+       * stays locked until the sheet has closed, so a second tap on the open sheet is no second charge.
+       */
       payFor(content: string, isPrivacy: WishForm['isPrivacy'], done: () => void) {
-        void this.paying.run(() =>
-          calls.paySave({ content, isPrivacy, isBuff: '1' }).then(
-            () => {
-              toast('付费许愿成功')
-              this.getBalanceFn()
-              this.timers.later(done, WISH_CLOSE_MS)
-            },
-            () => undefined,
-          ),
-        )
+        void this.paying.run(async () => {
+          try {
+            await calls.paySave({ content, isPrivacy, isBuff: '1' })
+          } catch {
+            return
+          }
+          toast('付费许愿成功')
+          this.getBalanceFn()
+          await this.closeAfterWish(done)
+        })
+      },
+      async closeAfterWish(done: () => void) {
+        await holdFor(WISH_CLOSE_MS)
+        // a closed screen has nothing to close or reload
+        if (!this.closed) done()
       },
       getBalanceFn() {
         const teacher = Number(this.$store?.state.user.userRole) === 2

@@ -27,6 +27,7 @@ vi.mock('@/api', () => ({
   dyBinding: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({
+  DEFAULT_TOAST_DURATION: 1500,
   showToast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
   showLoading: vi.fn(),
@@ -95,6 +96,30 @@ describe('feedback', () => {
     expect(wrapper.text()).toContain('0/80')
     expect(wrapper.find('.upload-img__add').exists()).toBe(true)
     expect(wrapper.findAll('.feedback__type--active').map((t) => t.text())).toEqual(['账号问题'])
+  })
+
+  it('a second tap while the success shows sends no second, empty feedback', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const wrapper = await open()
+    await wrapper.get('textarea').setValue('页面卡顿')
+    const confirm = wrapper.get('.c-button')
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(send).toHaveBeenCalledTimes(1)
+    // taps 80, 300 and 1000 ms after the first
+    for (const gap of [80, 220, 700]) {
+      vi.advanceTimersByTime(gap)
+      await confirm.trigger('click')
+      await flushPromises()
+    }
+    expect(send).toHaveBeenCalledTimes(1)
+
+    // once the success has been shown the button is the member's again
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    await confirm.trigger('click')
+    await flushPromises()
+    expect(send).toHaveBeenCalledTimes(2)
   })
 
   it('report mode: "举报", "举报描述", no tabs, the first type, no image as the empty text', async () => {

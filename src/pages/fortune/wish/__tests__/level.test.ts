@@ -1,6 +1,6 @@
 // The climb's progress rule: the shown progress counts on from its own value, so the floor's ninth upgrade
 // always reaches 99 or 100 and plays the step, whatever the record's `exp` said on arrival.
-import { LAYER_STEPS, levelAfterUpgrade, levelFromRecord, percentAfterStep } from '../level'
+import { LAYER_STEPS, levelAfterStep, levelAfterUpgrade, levelFromRecord, upgradeRefusal } from '../level'
 
 describe('progress from a record', () => {
   it.each([
@@ -74,6 +74,49 @@ describe('progress after upgrades', () => {
   })
 
   it('ends the step at 0 below the top floor and at 100 on it', () => {
-    expect([percentAfterStep(4), percentAfterStep(9)]).toEqual([0, 100])
+    expect([levelAfterStep(4), levelAfterStep(9)]).toEqual([
+      { progressPercent: 0, showPray: false },
+      { progressPercent: 100, showPray: true },
+    ])
   })
+})
+
+describe('the step to floor 9', () => {
+  it('keeps "立即升级" for the step after the ninth upgrade of floor 8, answers a tap in it, then turns to incense', () => {
+    const { state, floorUp } = levelAfterUpgrade(89, { upCount: 4, floors: 9, exp: 0 })
+    expect(floorUp).toBe(true)
+    // the answer says floor 9, but the incense state waits for the step's end
+    expect(state).toMatchObject({ layer: 9, progressPercent: 100, showPray: false })
+
+    const during = {
+      levelLoaded: true,
+      upgradeTimes: state.upgradeTimes,
+      layer: state.layer,
+      upgradeDisabled: true,
+    }
+    expect(upgradeRefusal(during)).toBe('已经是第9层了')
+    expect(upgradeRefusal({ ...during, upgradeTimes: 0 })).toBe('没有升级次数了')
+
+    expect(levelAfterStep(state.layer)).toEqual({ progressPercent: 100, showPray: true })
+  })
+
+  it('a record already at floor 9 starts in the incense state with no step', () => {
+    expect(levelFromRecord({ upCount: 4, floors: 9, exp: 0 }).showPray).toBe(true)
+    expect(levelAfterUpgrade(56, { upCount: 4, floors: 9, exp: 0 }).state.showPray).toBe(true)
+  })
+
+  it.each([
+    { levelLoaded: false, upgradeTimes: 5, layer: 3, upgradeDisabled: false, refusal: '' },
+    { levelLoaded: true, upgradeTimes: 0, layer: 3, upgradeDisabled: false, refusal: '没有升级次数了' },
+    { levelLoaded: true, upgradeTimes: 0, layer: 9, upgradeDisabled: false, refusal: '没有升级次数了' },
+    { levelLoaded: true, upgradeTimes: 5, layer: 9, upgradeDisabled: false, refusal: '已经是第9层了' },
+    // the step to a lower floor holds upgrades back without a word
+    { levelLoaded: true, upgradeTimes: 5, layer: 4, upgradeDisabled: true, refusal: '' },
+    { levelLoaded: true, upgradeTimes: 5, layer: 4, upgradeDisabled: false, refusal: null },
+  ])(
+    'a tap with $upgradeTimes left on floor $layer (step $upgradeDisabled) → $refusal',
+    ({ refusal, ...state }) => {
+      expect(upgradeRefusal(state)).toBe(refusal)
+    },
+  )
 })
