@@ -525,8 +525,11 @@ export function register(router: MockRouter): void {
       if (price < MIN_WITHDRAWAL_YUAN)
         throw new MockFailure(500, `满${MIN_WITHDRAWAL_YUAN.toFixed(2)}元可提现`)
       if (kind === '1') {
-        if (price > own.teacherBalance) throw new MockFailure(500, '提现金额不可超出最大额度')
-        own.teacherBalance = Math.round((own.teacherBalance - price) * 100) / 100
+        // the teacher account holds Vanto币 and the request names yuan: compare and take in fen
+        const fen = Math.round(price * 100)
+        const heldFen = Math.round(own.teacherBalance * (100 / UNITS_PER_YUAN))
+        if (fen > heldFen) throw new MockFailure(500, '提现金额不可超出最大额度')
+        own.teacherBalance = (heldFen - fen) / (100 / UNITS_PER_YUAN)
       } else {
         const units = Math.round(price * UNITS_PER_YUAN)
         if (units > own.commission.withdraWableAmount) throw new MockFailure(500, '提现金额不可超出最大额度')

@@ -115,15 +115,24 @@ describe('withdrawals', () => {
     },
   )
 
-  it('takes 10.00 yuan from the commission and 10.5 from the teacher account', async () => {
+  it('takes 10.00 yuan from the commission and 10.5 yuan (105 Vanto币) from the teacher account', async () => {
     const before = await wallet()
     expect(await withdraw(2, '10.00')).toMatchObject({ code: 0 })
     expect(await withdraw(1, 10.5)).toMatchObject({ code: 0 })
     expect(await wallet()).toEqual({
       ...before,
       commission: Number(before.commission) - 100,
-      teacher: Number(before.teacher) - 10.5,
+      teacher: Number(before.teacher) - 105,
     })
+  })
+
+  it('lets the teacher account pay out all it holds in yuan, and not a fen more', async () => {
+    const { teacher } = await wallet()
+    const all = (Number(teacher) / 10).toFixed(2)
+    const fenMore = ((Number(teacher) * 10 + 1) / 100).toFixed(2)
+    expect(await withdraw(1, fenMore)).toMatchObject({ code: 500, msg: '提现金额不可超出最大额度' })
+    expect(await withdraw(1, all)).toMatchObject({ code: 0 })
+    expect((await wallet()).teacher).toBe(0)
   })
 })
 
