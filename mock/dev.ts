@@ -1,5 +1,5 @@
-// `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage and the
-// test control to it, so the app's default same-origin settings work as they are. `-- --port N`, `--host H`
+// `npm run dev`: the stand-in server beside a Vite dev server that forwards the API, object storage, the
+// payment sheets' notice and the test control to it, so the app's default same-origin settings work as they are. `-- --port N`, `--host H`
 // and `--open` are Vite's own flags.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -15,6 +15,7 @@ export function devProxy(target: string): Record<string, ProxyOptions> {
     '/vtrl': { target, ws: true },
     '/oss': { target },
     '/__control': { target },
+    '/__pay': { target },
   }
 }
 

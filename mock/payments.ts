@@ -1,4 +1,4 @@
-// A payment stand-in's confirmation reaches the order owners through these hooks (the test control's /pay).
+// A payment stand-in's confirmation reaches the order owners through these hooks (the payment notice, /__pay).
 import { MockFailure } from './types'
 
 export interface PaymentConfirmation {

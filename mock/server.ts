@@ -84,6 +84,8 @@ export const MSG_NOT_FOUND = '接口不存在'
 const MAX_BODY = 2 * 1024 * 1024
 const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
 const UPLOAD_PATH = '/api/oss/upload'
+/** Where the browser's payment sheets report a confirmed sheet (see `src/platform/native/payment.ts`). */
+export const PAY_NOTICE_PATH = '/__pay'
 const MAX_CALLS = 2000
 /** The largest WebSocket frame: one chat image message with its text around it. */
 export const MAX_SOCKET_FRAME = 16 * 1024 * 1024
@@ -290,6 +292,8 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
       return
     }
+    // The payment sheets' stand-in reports a confirmed sheet here in every mode, as a provider's notice would.
+    if (pathname === PAY_NOTICE_PATH) return payNotice(req, res)
     if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) return apiRequest(req, res, url)
     if (pathname.startsWith('/oss/')) return ossRequest(req, res, pathname.slice('/oss'.length))
     if (root && (req.method === 'GET' || req.method === 'HEAD'))
@@ -418,8 +422,6 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
           const path = wanted === null ? null : belowPrefix(wanted)
           return ok(path === null ? calls : calls.filter((c) => c.path === path))
         }
-        case 'POST /pay':
-          return ok(await confirmPayment(body as PaymentConfirmation))
         case 'GET /sms': {
           const sent = lastSms(url.searchParams.get('phone') || '')
           return ok(sent ? sent.code : null)
@@ -433,6 +435,24 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     } catch (err) {
       if (err instanceof MockFailure) return sendJson(res, 200, envelope(err.code, err.message, err.data))
       return sendJson(res, 400, envelope(400, err instanceof Error ? err.message : String(err)))
+    }
+  }
+
+  async function payNotice(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return sendJson(res, 405, envelope(405, 'POST only'))
+    const raw = await readBody(req, MAX_BODY)
+    if (raw === null) return refuseTooLarge(req, res)
+    let body: unknown
+    try {
+      body = JSON.parse(raw.toString('utf8') || 'null')
+    } catch {
+      return sendJson(res, 400, envelope(400, 'notice body is not JSON'))
+    }
+    try {
+      sendJson(res, 200, envelope(0, MSG_SUCCESS, await confirmPayment(body as PaymentConfirmation)))
+    } catch (err) {
+      if (err instanceof MockFailure) return sendJson(res, 200, envelope(err.code, err.message, err.data))
+      throw err
     }
   }
 

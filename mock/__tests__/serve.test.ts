@@ -31,7 +31,6 @@ describe('the preview of the production build', () => {
     ['POST', '/__control/expire'],
     ['GET', '/__control/calls'],
     ['GET', '/__control/sms?phone=13800000001'],
-    ['POST', '/__control/pay'],
     ['POST', '/__control/script'],
     ['POST', '/__control/day'],
     ['GET', '/__control'],
@@ -49,6 +48,34 @@ describe('the preview of the production build', () => {
     })
     expect(((await me.json()) as { code: number }).code).toBe(0)
     expect(await (await fetch(preview.url + '/pages/guide/judge')).text()).toContain('<title>app</title>')
+  })
+
+  it('still hears the payment sheets: a confirmed recharge credits the balance', async () => {
+    const { token } = issueTokens(memberByPhone('13800000001')!.id)
+    const api = async (path: string, body?: unknown) => {
+      const res = await fetch(preview.url + '/vtrl' + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return ((await res.json()) as { data: Record<string, unknown> }).data
+    }
+    const balance = async () => Number((await api('/api/member/memberAccount/currentMemberAccount')).balance)
+    const before = await balance()
+    const order = await api('/api/member/recharge/initOrder', { price: '10', payType: '4' })
+    const pay = await api('/topay/uniorder', {
+      orderId: order.orderNumber,
+      orderAmount: '10',
+      payType: 'WXPAY_APP',
+      sceneCode: 'common',
+      orderName: '充值',
+    })
+    const notice = await fetch(preview.url + '/__pay', {
+      method: 'POST',
+      body: JSON.stringify({ orderId: pay.prepayId }),
+    })
+    expect(((await notice.json()) as { code: number }).code).toBe(0)
+    expect(await balance()).toBeGreaterThan(before)
   })
 })
 
@@ -88,10 +115,12 @@ describe('the dev server', () => {
     expect(next.status).toBe(200)
   })
 
-  it('forwards the API, the object storage and the test control', async () => {
+  it('forwards the API, the object storage, the payment notice and the test control', async () => {
     expect((await fetch(base + '/vtrl/api/system/bank/list')).status).toBe(200)
     const file = await fetch(base + '/oss/static/course/files/emotions.pdf')
     expect(file.headers.get('content-type')).toBe('application/pdf')
+    const notice = await fetch(base + '/__pay', { method: 'POST', body: '{"orderId":"none"}' })
+    expect(((await notice.json()) as { msg: string }).msg).toBe('订单不存在')
     const reset = await fetch(base + '/__control/reset', { method: 'POST' })
     expect(((await reset.json()) as { code: number }).code).toBe(0)
   })

@@ -197,7 +197,7 @@ describe('course orders', () => {
     expect(params.code).toBe(0)
     const orderId = params.data.prepayId ?? order.orderNumber
     const confirm = () =>
-      fetch(server.url + '/__control/pay', {
+      fetch(server.url + '/__pay', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ orderId }),

@@ -31,7 +31,7 @@ async function ok<T>(token: string, method: 'GET' | 'POST', path: string, data?:
 }
 
 async function confirmSheet(orderId: unknown): Promise<Envelope> {
-  const res = await fetch(`${stand.url}/__control/pay`, { method: 'POST', body: JSON.stringify({ orderId }) })
+  const res = await fetch(`${stand.url}/__pay`, { method: 'POST', body: JSON.stringify({ orderId }) })
   return (await res.json()) as Envelope
 }
 

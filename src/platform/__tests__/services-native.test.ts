@@ -6,7 +6,7 @@ import {
   emitNativeEvent,
   getNative,
   nativeCalls,
-  payControlUrl,
+  payNoticeUrl,
   PUSH_CLIENT_ID_KEY,
   resetNativeDoubles,
   scriptNative,
@@ -142,10 +142,10 @@ describe('payment stand-in', () => {
     sign: 's',
   }
 
-  function control(reply = () => HttpResponse.json({ code: 0, msg: 'ok', data: null })) {
+  function notice(reply = () => HttpResponse.json({ code: 0, msg: 'ok', data: null })) {
     const bodies: unknown[] = []
     server.use(
-      http.post(payControlUrl(), async ({ request }) => {
+      http.post(payNoticeUrl(), async ({ request }) => {
         bodies.push(await request.json())
         return reply()
       }),
@@ -153,16 +153,16 @@ describe('payment stand-in', () => {
     return bodies
   }
 
-  it('credits a confirmed WeChat Pay sheet through the test control', async () => {
-    const bodies = control()
+  it('credits a confirmed WeChat Pay sheet through the payment notice', async () => {
+    const bodies = notice()
     answersModal(true)
     await expect(getNative('payment').wechatPay(wechatOrder)).resolves.toBeUndefined()
-    expect(payControlUrl()).toMatch(/\/__control\/pay$/)
+    expect(payNoticeUrl()).toMatch(/\/__pay$/)
     expect(bodies).toEqual([{ orderId: 'R20240001', provider: 'wxpay', orderInfo: wechatOrder }])
   })
 
   it('names the Alipay order by its out_trade_no', async () => {
-    const bodies = control()
+    const bodies = notice()
     answersModal(true)
     const orderInfo = 'app_id=1&biz_content=' + encodeURIComponent('{"out_trade_no":"R7","total_amount":"6"}')
     await getNative('payment').alipay(orderInfo)
@@ -170,7 +170,7 @@ describe('payment stand-in', () => {
   })
 
   it('rejects a cancelled sheet without telling the server, and a payment the server refuses', async () => {
-    const bodies = control(() => HttpResponse.json({ code: 404, msg: '订单不存在', data: null }))
+    const bodies = notice(() => HttpResponse.json({ code: 404, msg: '订单不存在', data: null }))
     answersModal(false)
     await expect(getNative('payment').wechatPay(wechatOrder)).rejects.toThrow('cancel')
     expect(bodies).toEqual([])

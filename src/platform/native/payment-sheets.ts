@@ -1,6 +1,6 @@
 // The browser stand-in's payment sheets: a confirm dialog per payment; a confirmed WeChat Pay or Alipay sheet
 // tells the stand-in server that the order is paid.
-import { payControlUrl, type PaymentService } from './payment'
+import { payNoticeUrl, type PaymentService } from './payment'
 import { cancelled, randomToken } from './stand-in'
 import { confirmSheet } from './stand-in-sheet'
 
@@ -30,7 +30,7 @@ function alipayOrderId(orderInfo: string): string {
 async function reportPaid(provider: 'wxpay' | 'alipay', orderId: string, orderInfo: unknown): Promise<void> {
   let response: Response
   try {
-    response = await fetch(payControlUrl(), {
+    response = await fetch(payNoticeUrl(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ orderId, provider, orderInfo }),

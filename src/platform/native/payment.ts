@@ -56,10 +56,10 @@ export interface PaymentService {
   iapPurchase(request: IapPurchaseRequest): Promise<IapTransaction>
 }
 
-/** The stand-in server's test control that credits a paid order. */
-export function payControlUrl(): string {
+/** Where the stand-in server hears of a confirmed sheet, as a provider's payment notice would reach a server. */
+export function payNoticeUrl(): string {
   const base = typeof location === 'undefined' ? 'http://localhost' : location.href
-  return new URL('/__control/pay', new URL(serverConfig.backend, base)).href
+  return new URL('/__pay', new URL(serverConfig.backend, base)).href
 }
 
 // The stand-in's sheets load with the first payment, not with the app.
