@@ -228,7 +228,11 @@ test('an anonymous link is heard by the host and the member only', async ({ app 
   // Not merely muted: the third member's client holds no connection to either voice and receives nothing.
   for (let sample = 0; sample < 4; sample++) {
     for (const userId of ['2001', '1002']) {
-      expect(await from(third.page, userId)).toMatchObject({ connected: false, audioTrack: '', audioBytes: 0 })
+      expect(await from(third.page, userId)).toMatchObject({
+        connected: false,
+        audioTrack: '',
+        audioBytes: 0,
+      })
     }
     await third.page.waitForTimeout(700)
   }

@@ -308,9 +308,10 @@ function connect(ws: WebSocket): void {
   ws.on('message', (raw) => {
     const admission = guard.admit(raw)
     if (admission === 'closed') return
+    const text = String(raw)
     let frame: { id?: unknown; op?: unknown; args?: unknown }
     try {
-      frame = JSON.parse(String(raw))
+      frame = JSON.parse(text)
     } catch {
       return
     }
@@ -319,7 +320,7 @@ function connect(ws: WebSocket): void {
     try {
       const args = frame.args && typeof frame.args === 'object' ? (frame.args as Args) : {}
       if (admission === 'refused') throw new HubFailure(CODE_TOO_FREQUENT, '操作过于频繁')
-      if (String(raw).length > FRAME_MAX_BYTES && !isImageSend(frame.op, args))
+      if (text.length > FRAME_MAX_BYTES && !isImageSend(frame.op, args))
         throw new HubFailure(CODE_TOO_LONG, '请求过大')
       reply = { id: frame.id, code: 0, data: run(ws, frame.op, args) ?? null }
     } catch (err) {

@@ -183,7 +183,7 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
     return !!remotes.get(userId)?.blocked
   }
 
-  function describe(record: PeerRecord): string {
+  function remember(record: PeerRecord): string {
     const userId = String(record.userId)
     const known = remotes.get(userId)
     remotes.set(userId, {
@@ -315,7 +315,7 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
   /** The service changed how this client and `userId` may be connected: the old connection goes. */
   function peerReset(frame: Frame): void {
     if (!frame.userId || !remotes.has(String(frame.userId))) return
-    const userId = describe(frame as PeerRecord)
+    const userId = remember(frame as PeerRecord)
     dropPeer(userId)
     if (frame.offer && !isBlocked(userId)) void offerTo(userId).catch((err) => rtcLog('offer failed', err))
   }
@@ -352,7 +352,7 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
         entering = null
         events.emit('enterRoom', Math.max(1, Date.now() - (pending?.startedAt ?? Date.now())))
         for (const p of frame.peers ?? []) {
-          const userId = describe(p)
+          const userId = remember(p)
           events.emit('remoteUserEnterRoom', userId)
           peerState(userId, !!p.audio, !!p.video)
           void offerTo(userId).catch((err) => rtcLog('offer failed', err))
@@ -370,7 +370,7 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
         break
       }
       case 'peer-enter':
-        if (frame.userId) events.emit('remoteUserEnterRoom', describe(frame as PeerRecord))
+        if (frame.userId) events.emit('remoteUserEnterRoom', remember(frame as PeerRecord))
         break
       case 'peer-reset':
         peerReset(frame)
