@@ -206,6 +206,12 @@ test('a linked member whose app is suspended is no longer heard once the server 
   expect(await balanceAt(member.session)).toBe(0)
   // the host still holds its room and is heard by the third member
   expect((await from(third.page, '2001'))?.heard).toBe(true)
+
+  // Back in the app, the member learns its order has ended: audience again, the rating open, the seat free.
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' })
+  await expect(member.page.locator('.lianmai-form-order')).toContainText('订单评价')
+  await eventually(async () => expect((await heard(member.page))?.role).toBe('audience'))
+  await expect(host.page.locator('.voice-room__seat--link')).toContainText('虚位以待')
 })
 
 test('an anonymous link is heard by the host and the member only', async ({ app }) => {
