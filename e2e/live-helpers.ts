@@ -33,6 +33,10 @@ interface RemoteHeard {
   heard: boolean
   audioBytes: number
   videoBytes: number
+  /** the service names it a speaker */
+  speaker: boolean
+  /** a connection with it exists */
+  connected: boolean
 }
 
 /** A member's phone opened at `route`, signed in, with the media permissions a room asks for. */

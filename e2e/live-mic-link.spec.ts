@@ -1,6 +1,7 @@
 // Paid mic-link in a voice room: applying, the host's agreement, the member heard by the host, closing, rating,
-// the order records and the balances; the link that runs out; the anonymous link a third member cannot hear;
-// and the top-up from the application popup.
+// the order records and the balances; the link that runs out, also at the server while the member's app is
+// suspended; the anonymous link whose voices never reach a third member; and the top-up from the application popup.
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { callApi, eventually, openApp } from './harness'
 import {
@@ -18,6 +19,19 @@ import {
   roomPhone,
 } from './live-helpers'
 import { launchPath, sheet, toast } from './session-helpers'
+
+/** What a page's real-time client receives of one participant. */
+const from = async (page: Page, userId: string) => (await heard(page))?.remote[userId]
+
+/** The stand-in's live clock moves on: a balance that runs out meanwhile ends its order now. */
+async function laterAtServer(baseURL: string, ms: number) {
+  const res = await fetch(baseURL + '/__control/live/clock', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+}
 
 test('an ordinary mic-link: applied for, agreed, heard, closed, rated and billed', async ({ app }) => {
   test.setTimeout(150_000)
@@ -124,6 +138,54 @@ test('a link ends by itself when the balance runs short, and the seat is free ag
   )
 })
 
+test('a linked member whose app is suspended is no longer heard once the server ends the spent order', async ({
+  app,
+}) => {
+  test.setTimeout(150_000)
+  const { host, room } = await hostVoiceRoom(app)
+  const member = await enterVoiceRoom(app, MEMBER_PHONE, room)
+  const third = await enterVoiceRoom(app, THIRD_PHONE, room)
+  await apply(member.page)
+  await agree(host.page, '明月清风')
+  const listeners = [host.page, third.page]
+  await eventually(async () => {
+    for (const page of listeners) {
+      const fromMember = await from(page, '1002')
+      expect(fromMember?.heard).toBe(true)
+      expect(fromMember?.audioBytes).toBeGreaterThan(0)
+    }
+  }, 20_000)
+
+  // The member's app is suspended: none of its timers or socket handlers runs, yet its voice still arrives.
+  const cdp = await member.context.newCDPSession(member.page)
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' })
+  const frozenAt = (await from(host.page, '1002'))!.audioBytes
+  await eventually(async () => expect((await from(host.page, '1002'))!.audioBytes).toBeGreaterThan(frozenAt))
+
+  // Its 3000 Vanto币 at 8 a minute are spent after 375 minutes: the server ends the order.
+  await laterAtServer(app.baseURL, 376 * 60_000)
+  await eventually(async () => {
+    for (const page of listeners) {
+      const fromMember = await from(page, '1002')
+      expect(fromMember?.heard).toBe(false)
+      expect(fromMember?.audioTrack).toBe('')
+    }
+  }, 10_000)
+  const received = () => Promise.all(listeners.map(async (page) => (await from(page, '1002'))?.audioBytes))
+  const settled = await received()
+  await host.page.waitForTimeout(2000)
+  expect(await received()).toEqual(settled)
+  expect(await balanceAt(member.session)).toBe(0)
+  // the host still holds its room and is heard by the third member
+  expect((await from(third.page, '2001'))?.heard).toBe(true)
+
+  // Back in the app, the member learns its order has ended: audience again, the rating open, the seat free.
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' })
+  await expect(member.page.locator('.lianmai-form-order')).toContainText('订单评价')
+  await eventually(async () => expect((await heard(member.page))?.role).toBe('audience'))
+  await expect(host.page.locator('.voice-room__seat--link')).toContainText('虚位以待')
+})
+
 test('an anonymous link is heard by the host and the member only', async ({ app }) => {
   test.setTimeout(150_000)
   const { host, room } = await hostVoiceRoom(app)
@@ -141,6 +203,18 @@ test('an anonymous link is heard by the host and the member only', async ({ app 
     expect(state?.remote['1002']?.heard).toBe(false)
     expect((await heard(host.page))?.remote['1002']?.heard).toBe(true)
   }, 20_000)
+  // Not merely muted: the third member's client holds no connection to either voice and receives nothing.
+  for (let sample = 0; sample < 4; sample++) {
+    for (const userId of ['2001', '1002']) {
+      expect(await from(third.page, userId)).toMatchObject({
+        connected: false,
+        audioTrack: '',
+        audioBytes: 0,
+      })
+    }
+    await third.page.waitForTimeout(700)
+  }
+  await eventually(async () => expect((await from(host.page, '1002'))?.audioBytes).toBeGreaterThan(0))
 
   // The host ends the link: the third member hears the room again.
   await closeSheets(host.page)

@@ -23,6 +23,7 @@ import {
   type MockRouter,
   type RouteOptions,
   type UpgradeHandler,
+  type UpgradeOptions,
 } from './types'
 
 export interface MockServerOptions {
@@ -245,15 +246,16 @@ function publicBase(req: MockRequest): string {
 
 // ---- sockets --------------------------------------------------------------------------------------------
 
-const upgradeHandlers: { prefix: string; handler: UpgradeHandler }[] = []
+const upgradeHandlers: { prefix: string; handler: UpgradeHandler; maxFrameBytes: number }[] = []
 let socketsRegistered = false
 
 /** Claims WebSocket requests whose path starts with `pathPrefix` (the longest claim wins). */
-export function onUpgrade(pathPrefix: string, handler: UpgradeHandler): void {
+export function onUpgrade(pathPrefix: string, handler: UpgradeHandler, options: UpgradeOptions = {}): void {
   if (upgradeHandlers.some((h) => h.prefix === pathPrefix)) {
     throw new Error(`stand-in socket path claimed twice: ${pathPrefix}`)
   }
-  upgradeHandlers.push({ prefix: pathPrefix, handler })
+  const maxFrameBytes = Math.min(options.maxFrameBytes ?? MAX_SOCKET_FRAME, MAX_SOCKET_FRAME)
+  upgradeHandlers.push({ prefix: pathPrefix, handler, maxFrameBytes })
   upgradeHandlers.sort((a, b) => b.prefix.length - a.prefix.length)
 }
 
@@ -272,8 +274,13 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
   const root = staticDir ? resolve(staticDir) : null
   const scripts: Required<Script>[] = []
   const calls: RecordedCall[] = []
-  // A frame over the limit closes its socket (1009) instead of being buffered.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_FRAME })
+  // A frame over its endpoint's limit closes its socket (1009) instead of being buffered.
+  const upgraders = new Map<number, WebSocketServer>()
+  const upgraderFor = (maxPayload: number) => {
+    let wss = upgraders.get(maxPayload)
+    if (!wss) upgraders.set(maxPayload, (wss = new WebSocketServer({ noServer: true, maxPayload })))
+    return wss
+  }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -482,7 +489,7 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       return
     }
     socket.on('error', () => socket.destroy())
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    upgraderFor(claim.maxFrameBytes).handleUpgrade(req, socket, head, (ws) => {
       // A socket error (an oversized frame, a reset) ends that socket only, never the stand-in.
       ws.on('error', () => ws.terminate())
       try {
@@ -511,8 +518,10 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     port: actualPort,
     close: () =>
       new Promise<void>((done) => {
-        for (const ws of wss.clients) ws.terminate()
-        wss.close()
+        for (const wss of upgraders.values()) {
+          for (const ws of wss.clients) ws.terminate()
+          wss.close()
+        }
         server.close(() => done())
         server.closeAllConnections()
       }),

@@ -66,6 +66,11 @@ export interface MockRouter {
 /** A WebSocket endpoint: `pathPrefix` is the full request path it owns, e.g. /vtrl/websocket/broadcast/ */
 export type UpgradeHandler = (ws: WebSocket, req: IncomingMessage, url: URL) => void
 
+export interface UpgradeOptions {
+  /** Frames over this many bytes close their socket (1009) before they are buffered; the server's limit by default. */
+  maxFrameBytes?: number
+}
+
 export interface SocketRegistry {
-  onUpgrade(pathPrefix: string, handler: UpgradeHandler): void
+  onUpgrade(pathPrefix: string, handler: UpgradeHandler, options?: UpgradeOptions): void
 }

@@ -461,9 +461,19 @@ describe('call log', () => {
 })
 
 describe('control', () => {
-  it('answers null for a phone with no SMS and refuses a payment no order owns', async () => {
+  it('answers null for a phone with no SMS', async () => {
     expect(await control('GET', '/sms?phone=13800000009')).toBeNull()
-    await expect(control('POST', '/pay', { orderId: 'nope' })).rejects.toThrow('订单不存在')
+  })
+})
+
+describe('payment notice', () => {
+  it.each([
+    ['an order nobody owns', JSON.stringify({ orderId: 'nope' }), '订单不存在'],
+    ['no order number', '{}', '缺少订单号'],
+    ['a body that is no JSON', '{', 'notice body is not JSON'],
+  ])('refuses %s', async (_case, body, msg) => {
+    const res = await fetch(server.url + '/__pay', { method: 'POST', body })
+    expect(((await res.json()) as { msg: string }).msg).toBe(msg)
   })
 })
 

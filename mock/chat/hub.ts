@@ -6,6 +6,7 @@ import { verifyUserSig } from '../auth'
 import { members, onReset } from '../db'
 import { avatarOf, blockOf } from '../routes/community'
 import { chatSeeds } from '../fixtures/community'
+import { SIGN_IN_WITHIN_MS, guardSocket, type SocketGuard, type SocketRules } from '../socket-guard'
 import type { SocketRegistry } from '../types'
 
 // The records and codes below are those the app's chat client reads (src/platform/chat/types.ts); the stand-in
@@ -94,6 +95,8 @@ export const CODE_BAD_REQUEST = 10004
 export const CODE_NO_RIGHT = 10007
 export const CODE_OWNER_CANNOT_QUIT = 10009
 export const CODE_TOO_LONG = 80002
+/** Sent faster than the service takes messages: nothing of the request was done. */
+export const CODE_TOO_FREQUENT = 80003
 const CODE_INTERNAL = 10002
 
 const PAGE_SIZE = 15
@@ -101,7 +104,17 @@ const TEXT_MAX_BYTES = 12 * 1024
 /** The images of one message together, as inline data (10 MB of image in Base64). */
 export const IMAGE_MAX_CHARS = Math.ceil((10 * 1024 * 1024 * 4) / 3) + 64
 /** A connection that has not signed in by then is closed. */
-export const SIGN_IN_WITHIN_MS = 5000
+export { SIGN_IN_WITHIN_MS }
+/** Frames beyond a request's usual size are image messages only. */
+export const FRAME_MAX_BYTES = 64 * 1024
+/**
+ * A member's connection: the largest frame is one image message; a client asks a few things at once (a
+ * screen's lists) but nobody types twenty messages a second.
+ */
+export const CHAT_SOCKET_RULES: SocketRules = {
+  maxFrameBytes: IMAGE_MAX_CHARS + FRAME_MAX_BYTES,
+  rate: { perSecond: 20, burst: 100 },
+}
 /** History a conversation keeps: the oldest messages go first past either bound. */
 export const HISTORY_MAX_MESSAGES = 1000
 export const HISTORY_MAX_CHARS = 40 * 1024 * 1024
@@ -169,6 +182,7 @@ const groups = new Map<string, Group>()
 const socketsOf = new Map<string, Set<WebSocket>>()
 const sessions = new Map<WebSocket, string>()
 const connections = new Set<WebSocket>()
+const guards = new Map<WebSocket, SocketGuard>()
 let sequence = 0
 let groupCount = 0
 /** Characters of image data the conversations hold, all of them together. */
@@ -177,6 +191,7 @@ let imageChars = 0
 onReset(() => {
   for (const ws of connections) ws.close(4000, 'reset')
   connections.clear()
+  guards.clear()
   sessions.clear()
   socketsOf.clear()
   accounts.clear()
@@ -214,7 +229,7 @@ function seedConversations(): void {
 }
 
 export function register(sockets: SocketRegistry): void {
-  sockets.onUpgrade(CHAT_HUB_PATH, (ws) => connect(ws))
+  sockets.onUpgrade(CHAT_HUB_PATH, (ws) => connect(ws), { maxFrameBytes: CHAT_SOCKET_RULES.maxFrameBytes })
 }
 
 // ---- rooms' groups, as the live routes see them ---------------------------------------------------------
@@ -266,6 +281,7 @@ function peerProfile(userID: string): Profile {
 // ---- connections ----------------------------------------------------------------------------------------
 
 function attach(ws: WebSocket, userID: string): void {
+  guards.get(ws)?.signedIn()
   sessions.set(ws, userID)
   let set = socketsOf.get(userID)
   if (!set) socketsOf.set(userID, (set = new Set()))
@@ -284,17 +300,23 @@ function push(userID: string, event: string, data: unknown): void {
   for (const ws of socketsOf.get(userID) ?? []) if (ws.readyState === ws.OPEN) ws.send(text)
 }
 
+function isImageSend(op: string, args: Args): boolean {
+  return op === 'sendMessage' && args.type === MSG_IMAGE
+}
+
 function connect(ws: WebSocket): void {
+  const guard = guardSocket(ws, 'chat', CHAT_SOCKET_RULES)
+  if (!guard) return
   connections.add(ws)
-  const signInTimer = setTimeout(() => {
-    if (!sessions.has(ws)) ws.close(4001, 'sign in first')
-  }, SIGN_IN_WITHIN_MS)
-  signInTimer.unref?.()
+  guards.set(ws, guard)
   ws.on('error', () => ws.terminate())
   ws.on('message', (raw) => {
+    const admission = guard.admit(raw)
+    if (admission === 'closed') return
+    const text = String(raw)
     let frame: { id?: unknown; op?: unknown; args?: unknown }
     try {
-      frame = JSON.parse(String(raw))
+      frame = JSON.parse(text)
     } catch {
       return
     }
@@ -302,6 +324,9 @@ function connect(ws: WebSocket): void {
     let reply: { id: number; code: number; message?: string; data?: unknown }
     try {
       const args = frame.args && typeof frame.args === 'object' ? (frame.args as Args) : {}
+      if (admission === 'refused') throw new HubFailure(CODE_TOO_FREQUENT, '操作过于频繁')
+      if (text.length > FRAME_MAX_BYTES && !isImageSend(frame.op, args))
+        throw new HubFailure(CODE_TOO_LONG, '请求过大')
       reply = { id: frame.id, code: 0, data: run(ws, frame.op, args) ?? null }
     } catch (err) {
       if (err instanceof HubFailure) reply = { id: frame.id, code: err.code, message: err.message }
@@ -317,8 +342,8 @@ function connect(ws: WebSocket): void {
     }
   })
   ws.on('close', () => {
-    clearTimeout(signInTimer)
     connections.delete(ws)
+    guards.delete(ws)
     detach(ws)
   })
 }
@@ -689,6 +714,23 @@ function dismissNotice(g: Group, receiver: string): WireMessage {
   })
 }
 
+/** The group goes; every member but `by` is told. */
+function dismiss(g: Group, by: string): void {
+  groups.delete(g.groupID)
+  for (const userID of g.members.keys()) {
+    if (userID !== by) push(userID, 'messages', [dismissNotice(g, userID)])
+  }
+  for (const listener of dismissedListeners) listener(g.groupID)
+}
+
+/** The service itself dismisses a room's group (its host is gone): every member is told; false when none. */
+export function dismissGroupByService(groupID: string): boolean {
+  const group = groups.get(groupID)
+  if (!group) return false
+  dismiss(group, '')
+  return true
+}
+
 // ---- operations -----------------------------------------------------------------------------------------
 
 function run(ws: WebSocket, op: string, args: Args): unknown {
@@ -705,6 +747,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
   }
   if (op === 'logout') {
     detach(ws)
+    guards.get(ws)?.signedOut()
     return null
   }
 
@@ -821,11 +864,7 @@ function run(ws: WebSocket, op: string, args: Args): unknown {
     case 'dismissGroup': {
       const group = existingGroup(id(args, 'groupID'))
       if (group.ownerID !== me) throw new HubFailure(CODE_NO_RIGHT, '只有群主可以解散群组')
-      groups.delete(group.groupID)
-      for (const userID of group.members.keys()) {
-        if (userID !== me) push(userID, 'messages', [dismissNotice(group, userID)])
-      }
-      for (const listener of dismissedListeners) listener(group.groupID)
+      dismiss(group, me)
       return { groupID: group.groupID }
     }
 

@@ -1,8 +1,11 @@
 // Live rooms, the mic-link waiting list and paid orders, teacher cards, profiles, identity records and audits.
 import type { WebSocket } from 'ws'
-import { onGroupDismissed, seedGroup } from '../chat/hub'
+import { memberForAuthorization } from '../auth'
+import { dismissGroupByService, onGroupDismissed, seedGroup } from '../chat/hub'
 import { onControl } from '../controls'
 import { idSequence, members, onReset } from '../db'
+import { isPresent, onPresenceChange, refreshAccess, setRoomAccess, type RoomAccess } from '../rtc'
+import { CLOSE_GONE, CLOSE_REFUSED, guardSocket, type SocketRules } from '../socket-guard'
 import {
   MockFailure,
   type MockMember,
@@ -30,6 +33,8 @@ interface Room {
   cover: string
   groupId: string
   open: boolean
+  /** a starting room whose host the stand-in itself holds present: it never counts as gone */
+  resident: boolean
 }
 
 interface Teacher {
@@ -49,6 +54,66 @@ interface Teacher {
 }
 
 type Order = OrderFixture & { startedAt: number }
+
+// ---- the live area's clock: the wall clock, or ahead of it when a test moves it on through the control
+
+let clockShift = 0
+interface Task {
+  at: number
+  run: () => void
+  timer: ReturnType<typeof setTimeout> | null
+}
+const tasks = new Set<Task>()
+
+function liveNow(): number {
+  return Date.now() + clockShift
+}
+
+function arm(task: Task): void {
+  if (task.timer) clearTimeout(task.timer)
+  // far deadlines are waited for in steps a timer can hold
+  const ms = Math.min(Math.max(0, task.at - liveNow()), 2 ** 31 - 1)
+  task.timer = setTimeout(() => fire(task), ms)
+  task.timer.unref?.()
+}
+
+function fire(task: Task): void {
+  if (!tasks.has(task)) return
+  if (liveNow() < task.at) return arm(task)
+  tasks.delete(task)
+  task.timer = null
+  task.run()
+}
+
+/** Runs `run` once the live clock reaches `at`. */
+function runAt(at: number, run: () => void): Task {
+  const task: Task = { at, run, timer: null }
+  tasks.add(task)
+  arm(task)
+  return task
+}
+
+function cancel(task: Task | undefined): void {
+  if (!task) return
+  tasks.delete(task)
+  if (task.timer) clearTimeout(task.timer)
+  task.timer = null
+}
+
+onReset(() => {
+  for (const task of tasks) if (task.timer) clearTimeout(task.timer)
+  tasks.clear()
+  clockShift = 0
+})
+
+// The clock moves on by `ms`: whatever fell due meanwhile (a balance run out, a host gone too long) happens now.
+onControl('POST /live/clock', (body) => {
+  const ms = Number(body.advanceMs)
+  if (!Number.isFinite(ms) || ms < 0) throw new MockFailure(400, 'advanceMs must be 0 or more')
+  clockShift += ms
+  for (const task of [...tasks].sort((a, b) => a.at - b.at)) fire(task)
+  return liveNow()
+})
 
 /** The name that marks the video room. */
 export const VIDEO_ROOM_NAME = '测试直播间'
@@ -127,7 +192,7 @@ onReset(() => {
       card: { id: id + 100, cardImageFront: '', cardImageOpposite: '', ...f.card },
     })
   }
-  rooms = roomFixtures.map((r) => ({ ...r, open: true }))
+  rooms = roomFixtures.map((r) => ({ ...r, open: true, resident: true }))
   // The lobby's rooms can be entered: their groups exist at the chat service, owned by their teachers.
   for (const r of rooms) {
     const host = memberEntity(r.memberId)
@@ -140,7 +205,7 @@ onReset(() => {
     status,
   }))
   // A running fixture link started three minutes before the reset.
-  const started = Date.now() - 3 * 60000
+  const started = liveNow() - 3 * 60000
   orders = orderFixtures.map((o) =>
     o.endTime
       ? { ...o, startedAt: 0 }
@@ -358,58 +423,139 @@ function charge(order: Order, endedAt: number): number {
   return Math.round(((seconds * Number(order.lianmaiPrice)) / 60) * 100) / 100
 }
 
-// A running order ends by itself once the member's balance is spent, whatever the member's client does.
-const runOutTimers = new Map<number, ReturnType<typeof setTimeout>>()
-onReset(() => {
-  for (const timer of runOutTimers.values()) clearTimeout(timer)
-  runOutTimers.clear()
+function runningOrderOf(liveId: number): Order | undefined {
+  return orders.find((o) => o.liveId === liveId && !o.endTime)
+}
+
+// ---- who is heard in a room: its host and the member of its running link; an anonymous link is private
+
+setRoomAccess((roomId): RoomAccess => {
+  const room = rooms.find((r) => String(r.id) === roomId)
+  if (!room) return { speakers: null, privateLink: null }
+  const link = runningOrderOf(room.id)
+  const speakers = new Set([room.memberId])
+  if (link) speakers.add(link.memberId)
+  return {
+    speakers,
+    privateLink: link && link.lianmaiStatus === '2' ? new Set([room.memberId, link.memberId]) : null,
+  }
 })
+
+// A running order ends by itself once the member's balance is spent, whatever the member's client does.
+const runOutTimers = new Map<number, Task>()
+onReset(() => runOutTimers.clear())
 
 function watchBalance(order: Order): void {
   const price = Number(order.lianmaiPrice)
   if (!(price > 0)) return
-  const ms = Math.max(0, (balanceOf(order.memberId) / price) * 60000)
-  if (ms > 2 ** 31 - 1) return
+  const at = order.startedAt + Math.max(0, (balanceOf(order.memberId) / price) * 60000)
   runOutTimers.set(
     order.id,
-    setTimeout(() => {
+    runAt(at, () => {
       runOutTimers.delete(order.id)
-      endOrder(order)
-    }, ms),
+      endOrder(order, at)
+    }),
   )
+}
+
+// ---- the server's sockets of a room (its host's) and of a running order (its member's)
+//
+// A socket signs in with its first frame, {op: "auth", authorization: "Bearer <access token>"}, and is answered
+// {event: "signed-in"}; nothing else is read on it. Only the room's host and only the order's member get in. An
+// order whose member's last signed socket closes ends; a room whose host has neither a signed room socket nor a
+// place in the real-time room for the grace period closes, its group dismissed.
+
+const ROOM_SOCKET = '/vtrl/websocket/broadcast/'
+const ORDER_SOCKET = '/vtrl/websocket/broadcast/order/'
+const SERVER_SOCKET_RULES: SocketRules = { maxFrameBytes: 4 * 1024, rate: { perSecond: 2, burst: 10 } }
+/** How long a room waits for its host to come back. */
+export const HOST_GONE_GRACE_MS = 60000
+
+const serverSockets = new Set<WebSocket>()
+const hostSockets = new Map<number, Set<WebSocket>>()
+const orderSockets = new Map<number, Set<WebSocket>>()
+let hostGrace = HOST_GONE_GRACE_MS
+const hostGone = new Map<number, { since: number; task: Task }>()
+
+onReset(() => {
+  for (const ws of serverSockets) ws.close(4000, 'reset')
+  serverSockets.clear()
+  hostSockets.clear()
+  orderSockets.clear()
+  hostGone.clear()
+  hostGrace = HOST_GONE_GRACE_MS
+})
+
+function closeAll(sockets: Set<WebSocket> | undefined, reason: string): void {
+  for (const ws of sockets ?? []) ws.close(1000, reason)
+}
+
+function hostPresent(room: Room): boolean {
+  return room.resident || !!hostSockets.get(room.id)?.size || isPresent(room.id, room.memberId)
+}
+
+/** Starts or stops the wait for the room's host. */
+function watchHost(room: Room): void {
+  const waiting = hostGone.get(room.id)
+  if (!room.open || hostPresent(room)) {
+    cancel(waiting?.task)
+    hostGone.delete(room.id)
+    return
+  }
+  if (waiting) return
+  const since = liveNow()
+  hostGone.set(room.id, { since, task: runAt(since + hostGrace, () => hostLeftFor(room)) })
+}
+
+function hostLeftFor(room: Room): void {
+  hostGone.delete(room.id)
+  if (!room.open || hostPresent(room)) return
+  // The group goes as if the host had dismissed it: every member is told and its record closes with it.
+  dismissGroupByService(room.groupId)
+  closeRoom(room)
+}
+
+onPresenceChange((roomId) => {
+  const room = rooms.find((r) => String(r.id) === roomId)
+  if (room) watchHost(room)
+})
+
+// How long a room waits for its host (tests shorten it); waits that run already count from when they began.
+onControl('POST /live/hostGrace', (body) => {
+  const ms = Number(body.ms)
+  if (!Number.isFinite(ms) || ms < 0) throw new MockFailure(400, 'ms must be 0 or more')
+  hostGrace = ms
+  for (const [id, waiting] of hostGone) {
+    cancel(waiting.task)
+    const room = rooms.find((r) => r.id === id)
+    if (room) waiting.task = runAt(waiting.since + hostGrace, () => hostLeftFor(room))
+  }
+  return hostGrace
+})
+
+/** A room closes: no more applications, its running link ends, its host's socket is let go. */
+function closeRoom(room: Room): void {
+  if (!room.open) return
+  room.open = false
+  applications = applications.filter((a) => a.liveId !== room.id)
+  const link = runningOrderOf(room.id)
+  if (link) endOrder(link)
+  closeAll(hostSockets.get(room.id), 'room closed')
+  watchHost(room)
 }
 
 /** A room's group was dismissed: its live record closes with it, so no open record outlives its group. */
 function closeRoomsOfGroup(groupId: string): void {
-  for (const room of rooms) {
-    if (room.open && room.groupId === groupId) {
-      room.open = false
-      applications = applications.filter((a) => a.liveId !== room.id)
-    }
-  }
+  for (const room of rooms) if (room.open && room.groupId === groupId) closeRoom(room)
 }
 onGroupDismissed(closeRoomsOfGroup)
 
-// ---- the server's sockets of a room and of a running order: nothing is sent on them either way
-
-const ROOM_SOCKET = '/vtrl/websocket/broadcast/'
-const ORDER_SOCKET = '/vtrl/websocket/broadcast/order/'
-const roomSockets = new Set<WebSocket>()
-const orderSockets = new Map<string, Set<WebSocket>>()
-
-onReset(() => {
-  for (const ws of roomSockets) ws.close(4000, 'reset')
-  roomSockets.clear()
-  for (const set of orderSockets.values()) for (const ws of set) ws.close(4000, 'reset')
-  orderSockets.clear()
-})
-
-/** Ends a running order once: the member pays its real duration, the teacher is credited. */
-function endOrder(order: Order, endedAt = Date.now()): void {
+/** Ends a running order once: the member pays its real duration, the teacher is credited, the member is no
+ * longer heard in the room and its order socket is let go. */
+function endOrder(order: Order, endedAt = liveNow()): void {
   if (order.endTime) return
   order.endTime = now(endedAt)
-  const timer = runOutTimers.get(order.id)
-  if (timer) clearTimeout(timer)
+  cancel(runOutTimers.get(order.id))
   runOutTimers.delete(order.id)
   const room = rooms.find((r) => r.id === order.liveId)
   const linked = memberEntity(order.memberId)
@@ -425,28 +571,110 @@ function endOrder(order: Order, endedAt = Date.now()): void {
     },
   })
   order.totalAmount = charged.toFixed(2)
+  refreshAccess(order.liveId)
+  closeAll(orderSockets.get(order.id), 'order ended')
+}
+
+type SignIn = (member: MockMember | null) => { code: number; reason: string } | { onClose: () => void }
+
+/** The authorization of a sign-in frame; null when the frame is none. */
+function authorizationOf(text: string): string | null {
+  try {
+    const frame = JSON.parse(text) as { op?: unknown; authorization?: unknown } | null
+    return frame?.op === 'auth' && typeof frame.authorization === 'string' ? frame.authorization : null
+  } catch {
+    return null
+  }
+}
+
+/** A server socket that signs in with its first frame; `signIn` admits the member or names the refusal. */
+function signedSocket(ws: WebSocket, signIn: SignIn): void {
+  const guard = guardSocket(ws, 'live', SERVER_SOCKET_RULES)
+  if (!guard) return
+  serverSockets.add(ws)
+  let onClose: (() => void) | null = null
+  ws.on('message', (raw) => {
+    if (guard.admit(raw) !== 'ok' || onClose) return
+    const authorization = authorizationOf(String(raw))
+    if (authorization === null) {
+      ws.close(CLOSE_REFUSED, 'sign in first')
+      return
+    }
+    const admitted = signIn(memberForAuthorization(authorization))
+    if ('code' in admitted) {
+      ws.close(admitted.code, admitted.reason)
+      return
+    }
+    onClose = admitted.onClose
+    guard.signedIn()
+    ws.send(JSON.stringify({ event: 'signed-in' }))
+  })
+  ws.on('close', () => {
+    serverSockets.delete(ws)
+    onClose?.()
+  })
+}
+
+function holdIn(map: Map<number, Set<WebSocket>>, id: number, ws: WebSocket): Set<WebSocket> {
+  let set = map.get(id)
+  if (!set) map.set(id, (set = new Set()))
+  set.add(ws)
+  return set
+}
+
+function idFrom(url: URL, prefix: string): string {
+  try {
+    return decodeURIComponent(url.pathname.slice(prefix.length))
+  } catch {
+    return ''
+  }
 }
 
 export function registerSockets(sockets: SocketRegistry): void {
-  sockets.onUpgrade(ROOM_SOCKET, (ws) => {
-    roomSockets.add(ws)
-    ws.on('close', () => roomSockets.delete(ws))
-  })
-  sockets.onUpgrade(ORDER_SOCKET, (ws, _req, url) => {
-    const orderId = decodeURIComponent(url.pathname.slice(ORDER_SOCKET.length))
-    let set = orderSockets.get(orderId)
-    if (!set) orderSockets.set(orderId, (set = new Set()))
-    set.add(ws)
-    ws.on('close', () => {
-      const open = orderSockets.get(orderId)
-      open?.delete(ws)
-      if (open && open.size) return
-      orderSockets.delete(orderId)
-      // The member's client held the order open and is gone: the link ends now, as if ended by hand.
-      const order = orders.find((o) => String(o.id) === orderId)
-      if (order) endOrder(order)
-    })
-  })
+  const options = { maxFrameBytes: SERVER_SOCKET_RULES.maxFrameBytes }
+  sockets.onUpgrade(
+    ROOM_SOCKET,
+    (ws, _req, url) => {
+      const liveId = idFrom(url, ROOM_SOCKET)
+      signedSocket(ws, (member) => {
+        const room = rooms.find((r) => String(r.id) === liveId)
+        if (!room || !room.open) return { code: CLOSE_GONE, reason: 'no such open room' }
+        if (!member || member.id !== room.memberId) return { code: CLOSE_REFUSED, reason: 'not the host' }
+        holdIn(hostSockets, room.id, ws)
+        watchHost(room)
+        return {
+          onClose: () => {
+            hostSockets.get(room.id)?.delete(ws)
+            watchHost(room)
+          },
+        }
+      })
+    },
+    options,
+  )
+  sockets.onUpgrade(
+    ORDER_SOCKET,
+    (ws, _req, url) => {
+      const orderId = idFrom(url, ORDER_SOCKET)
+      signedSocket(ws, (member) => {
+        const order = orders.find((o) => String(o.id) === orderId)
+        if (!order || order.endTime) return { code: CLOSE_GONE, reason: 'no such running order' }
+        if (!member || member.id !== order.memberId) return { code: CLOSE_REFUSED, reason: 'not your order' }
+        holdIn(orderSockets, order.id, ws)
+        return {
+          onClose: () => {
+            const held = orderSockets.get(order.id)
+            held?.delete(ws)
+            if (held?.size) return
+            orderSockets.delete(order.id)
+            // The member's client held the order open and is gone: the link ends now, as if ended by hand.
+            endOrder(order)
+          },
+        }
+      })
+    },
+    options,
+  )
 }
 
 // The review desk's answer to an application (tests and the demo): approve (1), reject (2, with a reason),
@@ -494,7 +722,7 @@ export function register(router: MockRouter): void {
       if (name === VIDEO_ROOM_NAME && teachers.get(me)?.audit?.videoStatus !== 1)
         throw new MockFailure(500, VIDEO_NAME_TAKEN)
       // A teacher holds one open room: opening a new one closes the old.
-      for (const r of rooms) if (r.memberId === me) r.open = false
+      for (const r of rooms) if (r.memberId === me) closeRoom(r)
       const room: Room = {
         id: nextRoomId(),
         memberId: me,
@@ -502,8 +730,11 @@ export function register(router: MockRouter): void {
         cover: text(body.liveBroadcastCover),
         groupId: id(body.liveBroadcastGroupId) || id(body.liveBroadcastId),
         open: true,
+        resident: false,
       }
       rooms.push(room)
+      // the host has the grace period to hold the room with its socket or its voice
+      watchHost(room)
       return room.id
     },
     auth,
@@ -514,8 +745,7 @@ export function register(router: MockRouter): void {
     (req) => {
       const room = findRoom(record(req.body).liveBroadcastId)
       if (room.memberId !== signedIn(req).id) throw new MockFailure(403, '只能关闭自己的直播间')
-      room.open = false
-      applications = applications.filter((a) => a.liveId !== room.id)
+      closeRoom(room)
       return null
     },
     auth,
@@ -579,11 +809,11 @@ export function register(router: MockRouter): void {
       const room = findRoom(body.liveId)
       if (!room.open) throw new MockFailure(500, '直播已结束')
       if (room.memberId === me) throw new MockFailure(500, '主播不能连麦自己')
-      if (orders.some((o) => o.liveId === room.id && !o.endTime))
-        throw new MockFailure(500, '当前已有连麦进行中')
+      if (runningOrderOf(room.id)) throw new MockFailure(500, '当前已有连麦进行中')
       const teacher = teachers.get(room.memberId)
       // The price is the teacher's, whatever the client sent.
       const price = mode === '1' ? teacher?.ordinaryPrice : teacher?.anonymousPrice
+      const startedAt = liveNow()
       const order: Order = {
         id: nextOrderId(),
         memberId: me,
@@ -591,15 +821,17 @@ export function register(router: MockRouter): void {
         liveId: room.id,
         lianmaiStatus: mode,
         lianmaiPrice: price ?? '0.00',
-        createTime: now(),
+        createTime: now(startedAt),
         endTime: '',
         totalAmount: '0.00',
         evaluateStatus: 2,
         evaluateLevel: null,
-        startedAt: Date.now(),
+        startedAt,
       }
       orders.push(order)
       watchBalance(order)
+      // the member is heard from now on, and in an anonymous link by the host alone
+      refreshAccess(room.id)
       applications = applications.filter((a) => !(a.liveId === room.id && a.memberId === me))
       return order.id
     },

@@ -1,14 +1,18 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket, WebSocketServer } from 'ws'
 import { signUserSig } from '../../auth'
 import { resetAll } from '../../db'
+import { overrideMessageRate } from '../../socket-guard'
 import type { UpgradeHandler } from '../../types'
 import {
   CHAT_HUB_PATH,
   CHAT_PEER_BLOCKED,
+  CHAT_SOCKET_RULES,
+  CODE_TOO_FREQUENT,
+  FRAME_MAX_BYTES,
   HISTORY_MAX_MESSAGES,
   IMAGE_MAX_CHARS,
   IMAGES_MAX_CHARS,
@@ -484,7 +488,52 @@ describe('limits', () => {
     expect((await a.call('sendMessage', text(peers[0], 'still here'))).code).toBe(0)
   }, 60000)
 
+  it('refuses a flood of 12 KB group texts past its rate and closes the flooding connection', async () => {
+    const host = await signedIn(A)
+    const member = await signedIn(B)
+    const { group } = await host.ok<{ group: { groupID: string } }>('createGroup', {
+      type: 'GRP_AVCHATROOM',
+      name: '刷屏',
+    })
+    await member.ok('joinGroup', { groupID: group.groupID })
+    const body = 'x'.repeat(12 * 1024)
+    const answers: number[] = []
+    for (let i = 0; i < 1000; i++) {
+      void host
+        .call('sendMessage', {
+          type: 'TIMTextElem',
+          to: group.groupID,
+          conversationType: 'GROUP',
+          payload: { text: body },
+        })
+        .then((reply) => answers.push(reply.code))
+    }
+    await vi.waitFor(() => expect(host.closeCode).toBe(1008), { timeout: 5000 })
+    const taken = answers.filter((code) => code === 0).length
+    expect(taken).toBeLessThanOrEqual(CHAT_SOCKET_RULES.rate.burst + 5)
+    expect(answers).toContain(CODE_TOO_FREQUENT)
+    const relayed = () =>
+      (member.events('messages') as Row[][]).flat().filter((m) => m.type === 'TIMTextElem')
+    await vi.waitFor(() => expect(relayed()).toHaveLength(taken))
+    await member.ok('friendList')
+  })
+
+  it('refuses any request over 64 KB but an image message', async () => {
+    const a = await signedIn(A)
+    expect((await a.call('friendList', { padding: 'x'.repeat(FRAME_MAX_BYTES) })).code).toBe(80002)
+    const image = 'data:image/png;base64,' + 'A'.repeat(100_000)
+    const sent = await a.call('sendMessage', {
+      type: 'TIMImageElem',
+      to: B,
+      conversationType: 'C2C',
+      payload: { imageInfoArray: [{ imageUrl: image }] },
+    })
+    expect(sent.code).toBe(0)
+  })
+
   it('keeps the newest messages of a conversation within its bound', async () => {
+    // a thousand messages as fast as the test can send them
+    overrideMessageRate('chat', { perSecond: 1e6, burst: 1e6 })
     const a = await signedIn(A)
     const sent = HISTORY_MAX_MESSAGES + 5
     for (let i = 1; i <= sent; i++) await a.ok('sendMessage', text(B, `m${i}`))

@@ -2,6 +2,11 @@
 // participants, with the stand-in relaying signalling and presence over one WebSocket per client. Each pair
 // negotiates once with an audio and a video transceiver; publishing and unpublishing swap the sender's track,
 // so role switches and mutes need no new offer. On one machine host candidates suffice: no STUN server.
+//
+// The service names the speakers of the room (its host and the linked member): a client takes media only from
+// them, by negotiating to send only towards everybody else. When that changes, or when a private link begins or
+// ends, the service tells both sides of each pair concerned to drop their connection; one of them offers anew,
+// unless the pair is blocked (a private link's party and an outsider), between whom nothing is connected.
 import type { SocketOptions, SocketTask } from '../socket'
 import {
   RTC_EXIT_DISSOLVED,
@@ -22,6 +27,7 @@ export interface LocalRtcOptions {
   createPeer?: (config: RTCConfiguration) => RTCPeerConnection
 }
 
+/** A connection with one remote participant. */
 interface Peer {
   userId: string
   pc: RTCPeerConnection
@@ -30,22 +36,34 @@ interface Peer {
   remoteAudio: MediaStreamTrack | null
   remoteVideo: MediaStreamTrack | null
   audioElement: HTMLAudioElement | null
-  audioAvailable: boolean
-  videoAvailable: boolean
   remoteDescribed: boolean
   candidates: RTCIceCandidateInit[]
 }
 
-interface Frame {
+/** A remote participant as the service describes it, connected or not. */
+interface Remote {
+  speaker: boolean
+  blocked: boolean
+  audioAvailable: boolean
+  videoAvailable: boolean
+}
+
+interface PeerRecord {
+  userId: string
+  audio?: boolean
+  video?: boolean
+  speaker?: boolean
+  blocked?: boolean
+}
+
+interface Frame extends Partial<PeerRecord> {
   event?: string
-  userId?: string
   from?: string
   reason?: number
   code?: number
   message?: string
-  audio?: boolean
-  video?: boolean
-  peers?: { userId: string; audio?: boolean; video?: boolean }[]
+  offer?: boolean
+  peers?: PeerRecord[]
   data?: { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit }
 }
 
@@ -61,6 +79,7 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
     options.getUserMedia ?? ((constraints) => navigator.mediaDevices.getUserMedia(constraints))
   const createPeer = options.createPeer ?? ((config) => new RTCPeerConnection(config))
   const peers = new Map<string, Peer>()
+  const remotes = new Map<string, Remote>()
   const remoteViews = new Map<string, string>()
 
   let socket: SocketTask | null = null
@@ -74,6 +93,7 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
   let announced = { audio: false, video: false }
   let firstLocalFrameSent = false
   let destroyed = false
+  let speaker = true
 
   const publishesAudio = () => inRoom && role === 'anchor' && !!audioTrack && !audioMuted
   const videoTrack = () => videoStream?.getVideoTracks()[0] ?? null
@@ -154,6 +174,27 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
     void peer.audioElement.play?.()?.catch(() => undefined)
   }
 
+  /** Media is taken from speakers only; a blocked participant is not connected at all. */
+  function direction(userId: string): RTCRtpTransceiverDirection {
+    return remotes.get(userId)?.speaker === false ? 'sendonly' : 'sendrecv'
+  }
+
+  function isBlocked(userId: string): boolean {
+    return !!remotes.get(userId)?.blocked
+  }
+
+  function remember(record: PeerRecord): string {
+    const userId = String(record.userId)
+    const known = remotes.get(userId)
+    remotes.set(userId, {
+      speaker: record.speaker !== false,
+      blocked: record.blocked === true,
+      audioAvailable: known?.audioAvailable ?? false,
+      videoAvailable: known?.videoAvailable ?? false,
+    })
+    return userId
+  }
+
   function newPeer(userId: string): Peer {
     const pc = createPeer({ iceServers: [] })
     const peer: Peer = {
@@ -164,8 +205,6 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
       remoteAudio: null,
       remoteVideo: null,
       audioElement: null,
-      audioAvailable: false,
-      videoAvailable: false,
       remoteDescribed: false,
       candidates: [],
     }
@@ -173,6 +212,8 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
       if (event.candidate) send({ op: 'signal', to: userId, data: { candidate: event.candidate.toJSON() } })
     }
     pc.ontrack = (event) => {
+      // a track offered by somebody who is no speaker carries nothing this client takes
+      if (direction(userId) === 'sendonly') return
       if (event.track.kind === 'audio') {
         peer.remoteAudio = event.track
         playRemoteAudio(peer)
@@ -200,9 +241,11 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
   }
 
   async function offerTo(userId: string): Promise<void> {
+    if (isBlocked(userId)) return
+    dropPeer(userId)
     const peer = newPeer(userId)
-    peer.audio = peer.pc.addTransceiver('audio', { direction: 'sendrecv' })
-    peer.video = peer.pc.addTransceiver('video', { direction: 'sendrecv' })
+    peer.audio = peer.pc.addTransceiver('audio', { direction: direction(userId) })
+    peer.video = peer.pc.addTransceiver('video', { direction: direction(userId) })
     publish()
     const offer = await peer.pc.createOffer()
     await peer.pc.setLocalDescription(offer)
@@ -217,14 +260,14 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
   }
 
   async function onSignal(from: string, data: Frame['data']): Promise<void> {
-    if (!data) return
+    if (!data || isBlocked(from)) return
     if (data.sdp?.type === 'offer') {
       dropPeer(from)
       const peer = newPeer(from)
       await peer.pc.setRemoteDescription(data.sdp)
       for (const transceiver of peer.pc.getTransceivers()) {
         const kind = transceiver.receiver.track?.kind
-        transceiver.direction = 'sendrecv'
+        transceiver.direction = direction(from)
         if (kind === 'audio') peer.audio = transceiver
         else if (kind === 'video') peer.video = transceiver
       }
@@ -247,24 +290,34 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
   }
 
   function peerState(userId: string, audio: boolean, video: boolean): void {
-    const peer = peers.get(userId)
-    if (!peer) return
-    if (peer.audioAvailable !== audio) {
-      peer.audioAvailable = audio
+    const remote = remotes.get(userId)
+    if (!remote) return
+    if (remote.audioAvailable !== audio) {
+      remote.audioAvailable = audio
       events.emit('userAudioAvailable', userId, audio)
     }
-    if (peer.videoAvailable !== video) {
-      peer.videoAvailable = video
+    if (remote.videoAvailable !== video) {
+      remote.videoAvailable = video
       events.emit('userVideoAvailable', userId, video)
     }
   }
 
   function peerLeft(userId: string, reason: number): void {
-    const peer = dropPeer(userId)
-    if (!peer) return
-    if (peer.audioAvailable) events.emit('userAudioAvailable', userId, false)
-    if (peer.videoAvailable) events.emit('userVideoAvailable', userId, false)
+    dropPeer(userId)
+    const remote = remotes.get(userId)
+    if (!remote) return
+    remotes.delete(userId)
+    if (remote.audioAvailable) events.emit('userAudioAvailable', userId, false)
+    if (remote.videoAvailable) events.emit('userVideoAvailable', userId, false)
     events.emit('remoteUserLeaveRoom', userId, reason)
+  }
+
+  /** The service changed how this client and `userId` may be connected: the old connection goes. */
+  function peerReset(frame: Frame): void {
+    if (!frame.userId || !remotes.has(String(frame.userId))) return
+    const userId = remember(frame as PeerRecord)
+    dropPeer(userId)
+    if (frame.offer && !isBlocked(userId)) void offerTo(userId).catch((err) => rtcLog('offer failed', err))
   }
 
   /** Out of the room: peers closed, signalling closed; what is captured stays until stopped. */
@@ -272,6 +325,8 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
     const wasIn = inRoom
     inRoom = false
     for (const userId of [...peers.keys()]) dropPeer(userId)
+    remotes.clear()
+    speaker = true
     announced = { audio: false, video: false }
     firstLocalFrameSent = false
     const task = socket
@@ -292,15 +347,15 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
     switch (frame.event) {
       case 'entered': {
         inRoom = true
+        speaker = frame.speaker !== false
         const pending = entering
         entering = null
         events.emit('enterRoom', Math.max(1, Date.now() - (pending?.startedAt ?? Date.now())))
         for (const p of frame.peers ?? []) {
-          const userId = String(p.userId)
+          const userId = remember(p)
           events.emit('remoteUserEnterRoom', userId)
-          void offerTo(userId)
-            .then(() => peerState(userId, !!p.audio, !!p.video))
-            .catch((err) => rtcLog('offer failed', err))
+          peerState(userId, !!p.audio, !!p.video)
+          void offerTo(userId).catch((err) => rtcLog('offer failed', err))
         }
         publish()
         pending?.resolve()
@@ -315,7 +370,13 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
         break
       }
       case 'peer-enter':
-        if (frame.userId) events.emit('remoteUserEnterRoom', String(frame.userId))
+        if (frame.userId) events.emit('remoteUserEnterRoom', remember(frame as PeerRecord))
+        break
+      case 'peer-reset':
+        peerReset(frame)
+        break
+      case 'speaker':
+        speaker = frame.speaker !== false
         break
       case 'peer-state':
         if (frame.userId) peerState(String(frame.userId), !!frame.audio, !!frame.video)
@@ -486,11 +547,12 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
 
     async inspect() {
       const remote: RtcInspection['remote'] = {}
-      for (const peer of peers.values()) {
+      for (const [userId, known] of remotes) {
+        const peer = peers.get(userId)
         let audioBytes = 0
         let videoBytes = 0
         try {
-          const stats = await peer.pc.getStats()
+          const stats = peer ? await peer.pc.getStats() : new Map()
           stats.forEach((report: { type?: string; kind?: string; bytesReceived?: number }) => {
             if (report.type !== 'inbound-rtp') return
             if (report.kind === 'audio') audioBytes += report.bytesReceived ?? 0
@@ -499,20 +561,23 @@ export function createLocalRtcClient(options: LocalRtcOptions): RtcClient {
         } catch {
           // a closed connection has no stats
         }
-        const audioTrackState = peer.remoteAudio?.readyState ?? ''
-        remote[peer.userId] = {
-          audioAvailable: peer.audioAvailable,
-          videoAvailable: peer.videoAvailable,
+        const audioTrackState = peer?.remoteAudio?.readyState ?? ''
+        remote[userId] = {
+          audioAvailable: known.audioAvailable,
+          videoAvailable: known.videoAvailable,
           audioTrack: audioTrackState,
-          videoTrack: peer.remoteVideo?.readyState ?? '',
-          heard: peer.audioAvailable && audioTrackState === 'live' && !remoteMuted,
+          videoTrack: peer?.remoteVideo?.readyState ?? '',
+          heard: known.audioAvailable && audioTrackState === 'live' && !remoteMuted,
           audioBytes,
           videoBytes,
+          speaker: known.speaker,
+          connected: !!peer,
         }
       }
       return {
         role,
         inRoom,
+        speaker,
         capturingAudio: !!audioTrack && audioTrack.readyState === 'live',
         localAudioMuted: audioMuted,
         remoteAudioMuted: remoteMuted,

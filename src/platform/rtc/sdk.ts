@@ -1,6 +1,10 @@
 // The real-time client over the cloud service's web SDK, loaded (as a chunk of its own) only when a cloud account
 // is configured. The SDK has two scenes, and only its live scene knows roles; both rooms need the audience role
 // (a member is not heard until linked), so both enter the live scene.
+//
+// Remote audio is received only when asked for: the client enters without receiving any and subscribes to each
+// user whose audio becomes available, unless all remote audio is muted. Muting stops the subscriptions (the
+// SDK's stop-receiving call), so a listener outside an anonymous link gets none of its audio, not merely silence.
 import {
   RTC_EXIT_DISSOLVED,
   RTC_EXIT_OWN,
@@ -22,6 +26,7 @@ export interface TrtcSdkClient {
     roomId: number
     scene: string
     role: string
+    autoReceiveAudio?: boolean
   }): Promise<void>
   exitRoom(): Promise<void>
   switchRole(role: string): Promise<void>
@@ -87,6 +92,15 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
   let capturing = false
   let muted = false
   let remoteMuted = false
+  /** users whose audio this client receives */
+  const receiving = new Set<string>()
+
+  /** Starts or stops receiving a user's audio; a failure is reported as the SDK's error. */
+  function receive(userId: string, on: boolean): void {
+    if (on) receiving.add(userId)
+    else receiving.delete(userId)
+    sdk.muteRemoteAudio(userId, !on).catch((e: unknown) => events.emit('error', codeOf(e), messageOf(e)))
+  }
 
   const isMain = (event?: Record<string, unknown>) =>
     event?.streamType === undefined || event.streamType === TYPE.STREAM_TYPE_MAIN
@@ -99,13 +113,18 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
     events.emit('exitRoom', e?.reason === 'room_disband' ? RTC_EXIT_DISSOLVED : RTC_EXIT_REMOVED)
   })
   sdk.on(EVENT.REMOTE_USER_ENTER, (e) => events.emit('remoteUserEnterRoom', user(e)))
-  sdk.on(EVENT.REMOTE_USER_EXIT, (e) => events.emit('remoteUserLeaveRoom', user(e), Number(e?.reason ?? 0)))
+  sdk.on(EVENT.REMOTE_USER_EXIT, (e) => {
+    receiving.delete(user(e))
+    events.emit('remoteUserLeaveRoom', user(e), Number(e?.reason ?? 0))
+  })
   sdk.on(EVENT.REMOTE_AUDIO_AVAILABLE, (e) => {
     audio.set(user(e), true)
+    if (!remoteMuted) receive(user(e), true)
     events.emit('userAudioAvailable', user(e), true)
   })
   sdk.on(EVENT.REMOTE_AUDIO_UNAVAILABLE, (e) => {
     audio.set(user(e), false)
+    receiving.delete(user(e))
     events.emit('userAudioAvailable', user(e), false)
   })
   sdk.on(EVENT.REMOTE_VIDEO_AVAILABLE, (e) => {
@@ -142,6 +161,7 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
           roomId: Number(params.roomId),
           scene: TYPE.SCENE_LIVE,
           role: sdkRole(params.role),
+          autoReceiveAudio: false,
         })
       } catch (error) {
         events.emit('enterRoom', -Math.abs(codeOf(error)))
@@ -156,6 +176,7 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
       await sdk.exitRoom()
       const was = inRoom
       inRoom = false
+      receiving.clear()
       if (was) events.emit('exitRoom', RTC_EXIT_OWN)
     },
 
@@ -186,8 +207,13 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
     },
 
     async muteAllRemoteAudio(mute) {
-      await sdk.muteRemoteAudio('*', !!mute)
       remoteMuted = !!mute
+      if (remoteMuted) {
+        await sdk.muteRemoteAudio('*', true)
+        receiving.clear()
+        return
+      }
+      for (const [userId, available] of audio) if (available && !receiving.has(userId)) receive(userId, true)
     },
 
     async startLocalPreview(frontCamera, viewId) {
@@ -237,14 +263,17 @@ export function createSdkRtcClient(TRTC: TrtcSdkStatic): RtcClient {
           videoAvailable: !!video.get(userId),
           audioTrack: '',
           videoTrack: '',
-          heard: audioAvailable && !remoteMuted,
+          heard: audioAvailable && receiving.has(userId),
           audioBytes: 0,
           videoBytes: 0,
+          speaker: true,
+          connected: true,
         }
       }
       return {
         role,
         inRoom,
+        speaker: true,
         capturingAudio: capturing,
         localAudioMuted: muted,
         remoteAudioMuted: remoteMuted,

@@ -50,6 +50,8 @@ export type RtcHandler<E extends RtcEventName> = (...args: RtcEvents[E]) => void
 export interface RtcInspection {
   role: RtcRole | ''
   inRoom: boolean
+  /** the service lets this client be heard (the local service; always true over the cloud SDK) */
+  speaker: boolean
   capturingAudio: boolean
   localAudioMuted: boolean
   remoteAudioMuted: boolean
@@ -65,6 +67,10 @@ export interface RtcInspection {
       heard: boolean
       audioBytes: number
       videoBytes: number
+      /** the service names this participant a speaker: media is taken from it */
+      speaker: boolean
+      /** a connection with this participant exists (a private link's party and an outsider have none) */
+      connected: boolean
     }
   >
 }

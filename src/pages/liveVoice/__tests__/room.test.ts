@@ -8,6 +8,7 @@ import { ChatFailure } from '@/platform/chat'
 import { showModal, showToast } from '@/platform/feedback'
 import { createRtcClient, type RtcClient } from '@/platform/rtc'
 import { goBack } from '@/platform/router'
+import { connectSocket } from '@/platform/socket'
 import { setStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
@@ -447,6 +448,75 @@ describe('a member’s paid link', () => {
     await vi.waitFor(() => expect(rated).toHaveLength(1))
     expect(wrapper.vm.LMingId).toBe('')
     expect(new URL(ended[2]!.url).searchParams.get('id')).toBe('9203')
+    wrapper.unmount()
+  })
+})
+
+describe('the order socket of a paid link', () => {
+  beforeEach(() => {
+    vi.mocked(chatClient.chatGroupMembers).mockImplementation(async () => ({
+      data: { memberList: [{ userID: HOST, role: 'Owner', nick: '静心', avatar: '' }] },
+    }))
+    answerData('/api/vantoleaf/vlMemberTeacher/getInfo', { ordinaryPrice: '10.00', anonymousPrice: '20.00' })
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/save', 9204)
+    answerData('/api/member/memberAccount/currentMemberAccount', { balance: '300' })
+    answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/info', { id: 9204, evaluateStatus: 2 })
+  })
+
+  async function linked() {
+    const wrapper = await openRoom({ id: '702', room_groupId: GROUP })
+    await wrapper.vm.lianmaiApply(1)
+    incoming({ from: HOST, cloudCustomData: '@replyto', atUserList: [ME], payload: { text: '1' } })
+    await vi.waitFor(() => expect(wrapper.vm.LMingId).toBe('9204'))
+    const order = vi.mocked(connectSocket).mock.calls.at(-1)![0]
+    expect(order.url).toMatch(/\/websocket\/broadcast\/order\/9204$/)
+    order.onOpen?.()
+    expect(wrapper.vm.socketLMingOpen).toBe(true)
+    return { wrapper, order }
+  }
+
+  it('ends the own link when the server closes it (the order ended there)', async () => {
+    const ended = answerData('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', null)
+    const { wrapper, order } = await linked()
+    order.onClose?.({ code: 1000, reason: 'order ended' })
+    await vi.waitFor(() => expect(ended).toHaveLength(1))
+    expect(toasts()).toContain('连麦连接已断开')
+    expect(log).toContain('send:@applyfor 3')
+    expect(wrapper.vm.isLMing).toBe(false)
+    expect(wrapper.vm.socketLMingOpen).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('does not end the link twice when the close follows its own end', async () => {
+    let close: (() => void) | null = null
+    const ended = answer('/api/vantoleaf/vlLiveBroadcastLianmaiOrder/orderEnd', () => {
+      // the server lets the socket go before its answer arrives
+      close?.()
+      return envelope(0, null)
+    })
+    const { wrapper, order } = await linked()
+    close = () => order.onClose?.({ code: 1000, reason: 'order ended' })
+    wrapper.vm.closeLM()
+    await vi.waitFor(() => expect(ended).toHaveLength(1))
+    await flushPromises()
+    expect(toasts()).not.toContain('连麦连接已断开')
+    expect(log.filter((l) => l === 'send:@applyfor 3')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('enters receiving nobody when another member’s anonymous link was read before its client existed', async () => {
+    answer('/api/member/member/getUserSig', async () => {
+      await new Promise((r) => setTimeout(r, 100))
+      return envelope(0, 'sig-' + ME)
+    })
+    answerData('/api/member/member/getLiveMemberInfo', {
+      memberEntity: { id: '1003', nickName: '别人', avatar: '' },
+      lianmaiStatus: 2,
+    })
+    const wrapper = await openRoom({ id: '702', room_groupId: GROUP })
+    const steps = ['rtc:create', 'rtc:muteAllRemoteAudio', 'rtc:enter']
+    expect(log.filter((l) => steps.includes(l))).toEqual(steps)
+    expect(rtc.muteAllRemoteAudio).toHaveBeenCalledWith(true)
     wrapper.unmount()
   })
 })

@@ -1,5 +1,6 @@
 // The local real-time client against a scripted signalling socket and stand-in peer connections: what it announces
-// by role and mute, what it reports of others, and how it leaves when the signalling drops.
+// by role and mute, what it reports of others, what it takes from whom as the service names the speakers and
+// blocks a private link, and how it leaves when the signalling drops.
 import { createLocalRtcClient } from '@/platform/rtc/local'
 import type { SocketOptions } from '@/platform/socket'
 
@@ -14,6 +15,7 @@ class StubTrack {
 class StubPeer {
   static all: StubPeer[] = []
   senders: { kind: string; track: StubTrack | null }[] = []
+  directions: string[] = []
   onicecandidate: ((e: unknown) => void) | null = null
   ontrack: ((e: unknown) => void) | null = null
   localDescription: { toJSON: () => unknown } | null = null
@@ -21,7 +23,8 @@ class StubPeer {
   constructor() {
     StubPeer.all.push(this)
   }
-  addTransceiver(kind: string) {
+  addTransceiver(kind: string, init?: { direction?: string }) {
+    this.directions.push(init?.direction ?? 'sendrecv')
     const sender = {
       kind,
       track: null as StubTrack | null,
@@ -47,6 +50,13 @@ class StubPeer {
   close() {
     this.closed = true
   }
+}
+
+/** The stand-in connections offered to a user, oldest first (each offer carries its target in the signal). */
+function offersTo(sent: Record<string, unknown>[], userId: string) {
+  return sent.filter(
+    (f) => f.op === 'signal' && f.to === userId && (f.data as { sdp?: unknown } | undefined)?.sdp,
+  )
 }
 
 function harness() {
@@ -173,5 +183,64 @@ describe('the local real-time client', () => {
       ['userAudioAvailable', '2001', false],
       ['remoteUserLeaveRoom', '2001', 0],
     ])
+  })
+
+  it('takes media from speakers only, and drops a member at once when the service says it is no speaker', async () => {
+    const { client, sent, events, push } = harness()
+    const entering = client.enterRoom(enterParams)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    push({
+      event: 'entered',
+      speaker: false,
+      peers: [
+        { userId: '2001', audio: true, speaker: true },
+        { userId: '1003', speaker: false },
+      ],
+    })
+    await entering
+    await vi.waitFor(() => expect(StubPeer.all).toHaveLength(2))
+    const [host, listener] = StubPeer.all as [StubPeer, StubPeer]
+    expect(host.directions).toEqual(['sendrecv', 'sendrecv'])
+    expect(listener.directions).toEqual(['sendonly', 'sendonly'])
+
+    // the host's link partner: its connection goes and a new one takes nothing from it
+    push({ event: 'peer-state', userId: '2001', audio: false, video: false })
+    push({ event: 'peer-reset', userId: '2001', speaker: false, blocked: false, offer: true })
+    expect(host.closed).toBe(true)
+    await vi.waitFor(() => expect(StubPeer.all).toHaveLength(3))
+    expect(StubPeer.all[2]!.directions).toEqual(['sendonly', 'sendonly'])
+    expect(events).toContainEqual(['userAudioAvailable', '2001', false])
+    // told to wait for the other side's offer: no connection until it comes
+    push({ event: 'peer-reset', userId: '1003', speaker: true, blocked: false, offer: false })
+    expect(listener.closed).toBe(true)
+    const seen = await client.inspect()
+    expect(seen.speaker).toBe(false)
+    expect(seen.remote['1003']).toMatchObject({ speaker: true, connected: false, audioTrack: '' })
+    expect(seen.remote['2001']).toMatchObject({ speaker: false, connected: true, heard: false })
+  })
+
+  it('connects nothing with a participant the service blocks, until it lets them connect again', async () => {
+    const { client, sent, push } = harness()
+    const entering = client.enterRoom(enterParams)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    push({
+      event: 'entered',
+      peers: [
+        { userId: '2001', audio: true, speaker: true, blocked: true },
+        { userId: '1003', speaker: false },
+      ],
+    })
+    await entering
+    await vi.waitFor(() => expect(offersTo(sent, '1003')).toHaveLength(1))
+    // an offer that gets through anyway is not answered
+    push({ event: 'signal', from: '2001', data: { sdp: { type: 'offer', sdp: 'v=0' } } })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(offersTo(sent, '2001')).toEqual([])
+    expect(StubPeer.all).toHaveLength(1)
+    expect((await client.inspect()).remote['2001']).toMatchObject({ connected: false, heard: false })
+
+    push({ event: 'peer-reset', userId: '2001', speaker: true, blocked: false, offer: true })
+    await vi.waitFor(() => expect(offersTo(sent, '2001')).toHaveLength(1))
+    expect(StubPeer.all[1]!.directions).toEqual(['sendrecv', 'sendrecv'])
   })
 })

@@ -33,6 +33,7 @@ function stubSdk() {
     stopLocalAudio: ok(),
     updateLocalAudio: ok(),
     muteRemoteAudio: ok(),
+    setRemoteAudioVolume: vi.fn(),
     startLocalVideo: ok(),
     stopLocalVideo: ok(),
     updateLocalVideo: ok(),
@@ -87,6 +88,7 @@ describe('real-time client over the cloud SDK', () => {
       roomId: 702,
       scene: 'live',
       role: 'audience',
+      autoReceiveAudio: false,
     })
     expect(seen[0]?.[0]).toBe('enterRoom')
     expect(Number(seen[0]?.[1])).toBeGreaterThan(0)
@@ -137,6 +139,33 @@ describe('real-time client over the cloud SDK', () => {
     expect(sdk.stopRemoteVideo).toHaveBeenCalledWith({ userId: '2003', streamType: 'main' })
     expect(sdk.stopLocalVideo).toHaveBeenCalled()
     expect(sdk.stopLocalAudio).toHaveBeenCalled()
+  })
+
+  it('receives a remote voice only by subscribing to it, and muting all stops receiving rather than silencing', async () => {
+    const { sdk, TRTC } = stubSdk()
+    const client = createSdkRtcClient(TRTC)
+    const calls = () => sdk.muteRemoteAudio.mock.calls.splice(0)
+    const heard = async () =>
+      Object.fromEntries(Object.entries((await client.inspect()).remote).map(([id, r]) => [id, r.heard]))
+
+    sdk.fire(EVENT.REMOTE_AUDIO_AVAILABLE, { userId: '2001' })
+    expect(calls()).toEqual([['2001', false]])
+
+    // an anonymous link of others: nobody is received, also whoever starts publishing meanwhile
+    await client.muteAllRemoteAudio(true)
+    sdk.fire(EVENT.REMOTE_AUDIO_AVAILABLE, { userId: '1002' })
+    expect(calls()).toEqual([['*', true]])
+    expect(await heard()).toEqual({ '2001': false, '1002': false })
+
+    await client.muteAllRemoteAudio(false)
+    expect(calls()).toEqual([
+      ['2001', false],
+      ['1002', false],
+    ])
+    expect(await heard()).toEqual({ '2001': true, '1002': true })
+    sdk.fire(EVENT.REMOTE_AUDIO_UNAVAILABLE, { userId: '1002' })
+    expect(await heard()).toEqual({ '2001': true, '1002': false })
+    expect(sdk.setRemoteAudioVolume).not.toHaveBeenCalled()
   })
 
   it('turns the SDK events into the rooms’ events', async () => {
