@@ -1,7 +1,8 @@
 // Every screen of the page list on the narrowest and the widest phone, signed in with the stand-in's data and
-// opened with the query it needs: no screen scrolls or sticks out sideways, no text control is too narrow for
-// its text and no short label breaks across lines, no picture shows a broken-image mark, and nothing wears the
-// kit's own blue in place of the app's theme. One phone per size walks all the screens.
+// opened with the query it needs: no screen scrolls or sticks out sideways, its background fills the phone, no
+// text control is too narrow for its text and no short label breaks across lines, no picture shows a
+// broken-image mark, and nothing wears the kit's own blue in place of the app's theme. One phone per size walks
+// all the screens.
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -126,6 +127,16 @@ function lookProblems(): string[] {
     for (const el of stickingOut.slice(0, 3)) problems.push(`sticks out at the side: ${label(el)}`)
   }
 
+  // the screen's own background reaches the foot of its frame, however short its content
+  const content = top.querySelector('.vtrl-page__content')
+  const screenRoot =
+    content?.querySelector(':scope > .van-pull-refresh__track > .van-pull-refresh__head + *') ??
+    content?.firstElementChild
+  if (topScroller && screenRoot && getComputedStyle(screenRoot).position === 'static') {
+    const gap = topScroller.getBoundingClientRect().bottom - screenRoot.getBoundingClientRect().bottom
+    if (gap > 1) problems.push(`the screen's background stops ${Math.round(gap)} px above the foot`)
+  }
+
   const canvas = document.createElement('canvas').getContext('2d')
   for (const el of elements) {
     if (!visible(el)) continue
@@ -226,7 +237,7 @@ async function openScreen(page: Page, route: string): Promise<void> {
 }
 
 for (const size of SIZES) {
-  test(`every screen at ${size.width}×${size.height}: no sideways scroll, overflowing text, broken picture or kit blue`, async ({
+  test(`every screen at ${size.width}×${size.height}: no sideways scroll, short background, overflowing text, broken picture or kit blue`, async ({
     app,
   }) => {
     test.setTimeout(240_000)
