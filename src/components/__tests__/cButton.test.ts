@@ -93,7 +93,7 @@ describe('c-button', () => {
     { classN: 'my-own-class', gold: true },
   ])('preset "$classN" gets the gold default style: $gold; a caller style always', ({ classN, gold }) => {
     const own = button({ classN }).get('.van-button').attributes('style')
-    expect(/background/.test(own)).toBe(gold)
+    expect((own ?? '').includes('background')).toBe(gold)
     const custom = { color: 'rgb(153, 153, 153)', border: '1px solid rgb(204, 204, 204)' }
     const given = button({ classN, customStyle: custom }).get('.van-button').attributes('style')
     expect(given).toContain('color: rgb(153, 153, 153)')
