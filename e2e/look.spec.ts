@@ -1,10 +1,10 @@
 // Controls where a member sees them, on the stand-in in a phone: the unpaid course order's grey "取消订单", the
-// posts tab's sort arrow against its header, the floating publish button clear of the last cards, and the
-// ritual control column that takes a tap only where it draws a control.
+// posts tab's sort arrow against its header, the floating publish button clear of the last cards, the ritual
+// control column that takes a tap only where it draws a control, and the certification dates on a narrow phone.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { expect, test, type AppTest } from './fixtures'
-import { eventually } from './harness'
+import { eventually, openApp } from './harness'
 import { atHome, launchPath, signInByPhone, storedSession } from './session-helpers'
 
 const screen = (page: Page, route: string) => page.locator(`.vtrl-page[data-route^="${route}"]`)
@@ -102,4 +102,31 @@ test('wishing tree: the control column takes a tap on its controls only; beside 
     }
   })
   assert.deepEqual(hits, { disc: 'control', label: 'control', corner: 'beneath', gap: 'beneath' })
+})
+
+test('certification on a 360 px phone: the empty dates and "永久" each stay on one line', async ({ app }) => {
+  const session = await signInByPhone('13800000002')
+  const context = await app.newContext({ viewport: { width: 360, height: 740 } })
+  const page = await openApp(context, {
+    storage: { launchFlag: true, ...storedSession(session) },
+    path: launchPath('/pages/teacher/identificate'),
+  })
+  const certify = screen(page, '/pages/teacher/identificate')
+  await expect(certify.getByText('请选择结束时间')).toBeVisible()
+  const lines = await certify
+    .locator('.certify__date, .certify__forever .van-checkbox__label')
+    .evaluateAll((labels) =>
+      labels.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 1)
+        const tops = new Set(rects.map((rect) => Math.round(rect.top)))
+        return [(el.textContent ?? '').trim(), tops.size]
+      }),
+    )
+  assert.deepEqual(lines, [
+    ['请选择开始时间', 1],
+    ['请选择结束时间', 1],
+    ['永久', 1],
+  ])
 })
