@@ -172,6 +172,14 @@ export async function tapTwice(page: Page, target: Locator, gapMs: number): Prom
   await page.touchscreen.tap(x, y)
 }
 
+/**
+ * Taps a tick at its mark, as a finger does: the row of a tick often holds an agreement link as well, and a tap
+ * at the row's centre would open the agreement instead.
+ */
+export function tapTick(tick: Locator): Promise<void> {
+  return tick.locator('.van-checkbox__icon, .van-radio__icon, .van-icon').first().click()
+}
+
 /** Retries `check` until it stops throwing; the last failure is the test's failure. */
 export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
   let value!: T

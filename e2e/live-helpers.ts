@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { expect, type AppTest } from './fixtures'
-import { callApi, openApp } from './harness'
+import { callApi, openApp, tapTick } from './harness'
 import { launchPath, signInByPhone, storedSession, toast, type PhoneSession } from './session-helpers'
 
 export const HOST_PHONE = '13900000001' // 静心老师, member 2001, an approved teacher
@@ -182,7 +182,7 @@ export async function applyInVoiceRoom(page: Page, mode: '普通连麦' | '1对1
   await lianmaiPopup(page)
     .getByRole('radio', { name: new RegExp(mode) })
     .click()
-  await lianmaiPopup(page).getByRole('checkbox').click()
+  await tapTick(lianmaiPopup(page).getByRole('checkbox'))
   await lianmaiPopup(page).getByRole('button', { name: '申请连麦' }).click()
   await expect(toast(page, '申请连麦成功')).toBeVisible()
 }

@@ -88,7 +88,7 @@ const ways = {
     // nothing in a running link leads away from the room, so the test opens the member's order records over it
     async leave(page: Page) {
       await page.evaluate(() =>
-        (window as unknown as { __vtrlRouter: { open(url: string): Promise<void> } }).__vtrlRouter.open(
+        (window as unknown as { __vtrlRouter: { openPage(url: string): Promise<void> } }).__vtrlRouter.openPage(
           '/pages/liveVoice/order/order',
         ),
       )

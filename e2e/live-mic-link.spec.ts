@@ -3,7 +3,7 @@
 // suspended; the anonymous link whose voices never reach a third member; and the top-up from the application popup.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { callApi, eventually, openApp } from './harness'
+import { callApi, eventually, openApp, tapTick } from './harness'
 import {
   MEMBER_PHONE,
   THIRD_PHONE,
@@ -44,7 +44,7 @@ test('an ordinary mic-link: applied for, agreed, heard, closed, rated and billed
   await expect(popup(member.page)).toContainText('普通连麦每分钟消耗')
   await popup(member.page).getByRole('button', { name: '申请连麦' }).click()
   await expect(toast(member.page, '请阅读并同意《Vantorel用户同意连麦协议》再申请连麦')).toBeVisible()
-  await popup(member.page).getByRole('checkbox').click()
+  await tapTick(popup(member.page).getByRole('checkbox'))
   await member.page.waitForTimeout(3100)
   await popup(member.page).getByRole('button', { name: '申请连麦' }).click()
   await expect(toast(member.page, '申请连麦成功')).toBeVisible()
@@ -248,7 +248,7 @@ test('a balance short of five minutes leads to the top-up, and after paying the 
     '/pages/liveVoice/room?id=501&room_groupId=%40TGS%23live501',
   )
   await member.page.getByRole('button', { name: '申请连麦' }).click()
-  await popup(member.page).getByRole('checkbox').click()
+  await tapTick(popup(member.page).getByRole('checkbox'))
   await popup(member.page).getByRole('button', { name: '申请连麦' }).click()
   await expect(toast(member.page, '您当前直播余额不足，请先进行充值')).toBeVisible()
 

@@ -2,7 +2,7 @@
 // reload keeps; approved by the review control, the profile reads back what was saved.
 import assert from 'node:assert/strict'
 import type { Locator, Page } from '@playwright/test'
-import { eventually } from './harness'
+import { eventually, tapTick } from './harness'
 import { test } from './fixtures'
 import { launchPath, signInByPhone, storedSession, toast } from './session-helpers'
 import { restartAt, reviewTeacher } from './teacher-helpers'
@@ -59,7 +59,7 @@ test('a member settles in through certification and profile to the review state,
   await certify.getByPlaceholder('请选择省市区').click()
   await confirmPicker(page)
   await certify.getByPlaceholder('请填写详细地址').fill('东华门街道1号')
-  await certify.getByRole('checkbox', { name: /请阅读并同意/ }).click()
+  await tapTick(certify.getByRole('checkbox', { name: /请阅读并同意/ }))
   await certify.getByRole('button', { name: '提交' }).click()
   await toast(page, '提交成功').waitFor()
   await eventually(async () =>

@@ -260,8 +260,10 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 export interface RouterTestHooks {
   /** every route asked for with `openPage` so far, oldest first, opened or not (a screen not built yet) */
   opened(): string[]
-  /** opens a screen on top as `openPage` does: another screen covering one that has no control leading away */
-  open(url: string): Promise<void>
+  /** opens a screen on top, as a control would (a browser test that walks many screens in one start) */
+  openPage(url: string): Promise<void>
+  /** empties the stack and opens a screen, as start-up does */
+  relaunch(url: string): Promise<void>
 }
 
 declare global {
@@ -273,7 +275,13 @@ declare global {
 // Browser tests see the route a control asked for even where its screen is not built; a build for a real
 // server keeps no such record.
 const openedForTests: string[] | null = testHooksEnabled && typeof window !== 'undefined' ? [] : null
-if (openedForTests) window.__vtrlRouter = { opened: () => [...openedForTests], open: (url) => openPage(url) }
+if (openedForTests) {
+  window.__vtrlRouter = {
+    opened: () => [...openedForTests],
+    openPage: (url) => openPage(url),
+    relaunch: (url) => relaunch(url),
+  }
+}
 
 /** Opens a screen on top of the stack. A tab screen cannot be pushed. */
 export function openPage(url: string): Promise<void> {

@@ -80,6 +80,33 @@ describe('c-button', () => {
     expect(style).toMatch(/background: (#CD9B60|rgb\(205, 155, 96\))/i)
   })
 
+  // A preset that draws its own colours must not get the gold default fill inline over them (inline wins), and
+  // a caller's style is handed down as given, whatever the preset.
+  it.each([
+    { classN: 'plain-active', gold: false },
+    { classN: 'plain-noactive', gold: false },
+    { classN: 'noplain-noactive', gold: false },
+    { classN: 'special-left-btn', gold: false },
+    { classN: 'special-right-btn', gold: false },
+    { classN: 'noplain-active', gold: true },
+    { classN: '', gold: true },
+    { classN: 'my-own-class', gold: true },
+  ])('preset "$classN" gets the gold default style: $gold; a caller style always', ({ classN, gold }) => {
+    const own = button({ classN }).get('.van-button').attributes('style')
+    expect((own ?? '').includes('background')).toBe(gold)
+    const custom = { color: 'rgb(153, 153, 153)', border: '1px solid rgb(204, 204, 204)' }
+    const given = button({ classN, customStyle: custom }).get('.van-button').attributes('style')
+    expect(given).toContain('color: rgb(153, 153, 153)')
+    expect(given).toContain('border: 1px solid rgb(204, 204, 204)')
+    expect(given).not.toContain('background')
+  })
+
+  it('takes the gold default style off when classN changes to a preset with its own colours', async () => {
+    const wrapper = button({ classN: 'noplain-active' })
+    await wrapper.setProps({ classN: 'noplain-noactive' })
+    expect(wrapper.get('.van-button').attributes('style')).not.toContain('background')
+  })
+
   it('shows the icon glyph before the label', () => {
     const wrapper = button({ icon: 'kzobianji' })
     expect(wrapper.find('.kzobianji').exists()).toBe(true)
