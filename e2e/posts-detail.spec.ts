@@ -97,7 +97,7 @@ test('member HTML with an image error handler and a script runs nothing on the c
   )
   const { page } = await openPostsTab(app.openApp, '13800000002')
   // found through the tab's title search
-  const field = postsTab(page).getByPlaceholder('搜索动态标题')
+  const field = postsTab(page).getByPlaceholder('搜索关键词')
   await field.fill('不速之客')
   await field.press('Enter')
   const posted = card(postsTab(page), '不速之客')
