@@ -4,7 +4,7 @@ import { getConfigParams } from '@/api/modules/startup'
 import { pageRecord } from '@/pages'
 import { getNative } from '@/platform/native'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'
-import { openPage, parseRoute } from '@/platform/router'
+import { buildRoute, openPage, parseRoute } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { appStore } from '@/store/app'
 import type { Switch } from '@/store'
@@ -81,13 +81,19 @@ export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
 // are reached only from the app's own login screens.
 const NOT_FROM_LINKS = new Set(['pages/login/otherlogin', 'pages/setting/associate/bind'])
 
+// A link's query is read as links are: "+" stands for a space, "%2B" for a plus.
+function linkQuery(route: string): Record<string, string> {
+  const mark = route.indexOf('?')
+  return mark < 0 ? {} : Object.fromEntries(new URLSearchParams(route.slice(mark + 1)))
+}
+
 /** The route a launch link opens, or '' when it names no screen that a link may open on top of others. */
 export function launchRoute(link: string): string {
   const route = link.slice(LAUNCH_ROUTE_START)
   const { path } = parseRoute(route)
   const record = path ? pageRecord(path) : undefined
   if (!record || record.tab || NOT_FROM_LINKS.has(record.path)) return ''
-  return '/' + route.replace(/^\/+/, '')
+  return buildRoute(path, linkQuery(route))
 }
 
 /**
