@@ -3,8 +3,9 @@
 import { showToast } from '@/platform/feedback'
 import { request, type HttpResponse } from '@/platform/http'
 import { openPage } from '@/platform/router'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { appStore } from '@/store/app'
+import { SESSION_ID_KEY } from '@/store/modules/user'
 import { serverConfig } from './config'
 
 /** Every answer body: `code` 0 success, 1000 access token expired, 401/402 session invalid, else a failure. */
@@ -19,6 +20,10 @@ export interface ApiEnvelope<T = unknown> {
 export type ApiResponse = HttpResponse<ApiEnvelope | unknown>
 
 export const LOGIN_ROUTE = '/pages/login/index'
+/** Shown when the server refuses a refresh without words of its own (or with a success word). */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录'
+/** Tabs of the app refresh one at a time under this lock. */
+export const REFRESH_LOCK = 'vtrl:token-refresh'
 
 const METHODS: Record<string, string> = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' }
 
@@ -53,10 +58,9 @@ export class SessionChangedError extends Error {
   }
 }
 
-// Which session a call or a refresh belongs to: a logout or a login starts another one; a refresh's own token
-// commit does not.
+// Which session a call or a refresh belongs to: a logout or a login starts another one, in this tab or in
+// another tab of the app; a refresh does not.
 let session = 0
-let committingRefresh = false
 let watching = false
 
 // Subscribed with the first call: the store's own modules call the server, so the store may still be under
@@ -65,9 +69,9 @@ function watchSessions(): void {
   if (watching) return
   watching = true
   appStore.subscribe((mutation) => {
-    if (mutation.type === 'user/logout' || (mutation.type === 'user/setUserToken' && !committingRefresh)) {
-      session += 1
-    }
+    const { type, payload } = mutation
+    if (type === 'user/logout' || type === 'user/setUserToken') session += 1
+    else if (type === 'user/adoptStoredSession' && payload === true) session += 1
   })
 }
 
@@ -100,45 +104,90 @@ function refusesSession(response: ApiResponse): boolean {
 // the refresh token, so a second refresh with the same one would fail.
 let refreshing: { session: number; done: Promise<void> } | null = null
 
-async function refreshTokens(owner: number): Promise<void> {
+// Other tabs of the app share the tokens: a refresh waits for theirs (Web Locks, where the browser has them).
+function underRefreshLock(run: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
+  if (!locks || typeof locks.request !== 'function') return run()
+  return locks.request(REFRESH_LOCK, () => run())
+}
+
+/** What another tab may have changed since: the pair this tab would refresh with, and the sign-in mark. */
+function storedPair(): { token: string; refreshToken: string; mark: string } {
+  return {
+    token: storedText('tokenUni'),
+    refreshToken: storedText('refreshToken'),
+    mark: storedText(SESSION_ID_KEY),
+  }
+}
+
+// The stored tokens are another tab's refresh for this session: take them up, send no refresh of our own.
+function adoptOtherTabTokens(): void {
+  appStore.commit('user/adoptStoredSession', false)
+}
+
+function refusalText(response: ApiResponse): string {
+  const { statusCode, data: body } = response
+  // a success code or a bare status says nothing a member can read
+  if (statusCode === 200 && isEnvelope(body) && !isSuccess(body.code))
+    return messageOf(body) || SESSION_ENDED_TEXT
+  return SESSION_ENDED_TEXT
+}
+
+async function refreshTokens(owner: number, sentToken: string): Promise<void> {
+  if (session !== owner) throw new SessionChangedError()
+  const before = storedPair()
+  if (sentToken && before.token !== sentToken) {
+    // Another tab ended the session while this one waited, or refreshed it: its tokens serve this call.
+    if (!before.token) throw new SessionChangedError()
+    adoptOtherTabTokens()
+    return
+  }
   // A transport failure rejects the waiting calls and keeps the session.
   const response = await request<ApiEnvelope | unknown>({
     url: serverConfig.backend + '/memberRefreshToken',
     method: 'POST',
     data: {},
-    header: { token: bearer(storedText('refreshToken')), Clientid: storedText('clientid') },
+    header: { token: bearer(before.refreshToken), Clientid: storedText('clientid') },
   })
-  // Tokens that answer after a logout or another member's login belong to nobody now.
+  // Tokens that answer after a logout or another member's login belong to nobody now, whichever tab it was in.
   if (session !== owner) throw new SessionChangedError()
+  const after = storedPair()
+  const replaced = after.refreshToken !== before.refreshToken || after.mark !== before.mark
   const body = response.data
   const tokens = tokensOf(body)
   // A success without a new access token would leave the member signed in with nothing; it counts as refused.
   if (response.statusCode === 200 && isEnvelope(body) && isSuccess(body.code) && tokens?.token) {
-    committingRefresh = true
-    try {
-      appStore.commit('user/setUserToken', String(tokens.token))
-    } finally {
-      committingRefresh = false
-    }
-    if (tokens.refreshToken !== undefined && tokens.refreshToken !== null) {
-      setStorage('refreshToken', String(tokens.refreshToken))
-    }
+    if (replaced) throw new SessionChangedError()
+    appStore.commit('user/setRefreshedTokens', {
+      token: String(tokens.token),
+      refreshToken:
+        tokens.refreshToken === undefined || tokens.refreshToken === null
+          ? undefined
+          : String(tokens.refreshToken),
+    })
     return
   }
   if (refusesSession(response)) {
-    const msg = messageOf(body)
-    if (msg) showToast({ title: msg, icon: 'none' })
+    if (replaced) {
+      // A tab without the lock used the same refresh token first: its tokens are this session's now.
+      if (after.token && after.mark === before.mark) {
+        adoptOtherTabTokens()
+        return
+      }
+      throw new SessionChangedError()
+    }
+    showToast({ title: refusalText(response), icon: 'none' })
     endSession()
   }
   throw response
 }
 
-function sharedRefresh(owner: number): Promise<void> {
+function sharedRefresh(owner: number, sentToken: string): Promise<void> {
   if (session !== owner) return Promise.reject(new SessionChangedError())
   if (refreshing?.session === owner) return refreshing.done
   const current = {
     session: owner,
-    done: refreshTokens(owner).finally(() => {
+    done: underRefreshLock(() => refreshTokens(owner, sentToken)).finally(() => {
       if (refreshing === current) refreshing = null
     }),
   }
@@ -183,7 +232,7 @@ async function call<T>(method: string, url: string, data: unknown): Promise<T> {
   if (session !== owner) throw new SessionChangedError()
   // A refresh that finished after this request left has already brought a new token: repeat with it.
   if (refreshing?.session === owner || !first.token || storedText('tokenUni') === first.token) {
-    await sharedRefresh(owner)
+    await sharedRefresh(owner, first.token)
   }
   if (session !== owner) throw new SessionChangedError()
   const repeat = await send(method, url, data)

@@ -123,4 +123,59 @@ describe('user mutations', () => {
     expect(restarted.state.user.userToken).toBe('')
     expect(restarted.getters['user/isLogin']).toBe(false)
   })
+
+  it('marks every login anew and keeps the mark through a refresh; logout removes it', () => {
+    const store = createAppStore()
+    store.commit('user/setUserToken', 'at-1')
+    const first = getStorage('sessionId')
+    expect(first).toEqual(expect.any(String))
+    store.commit('user/setRefreshedTokens', { token: 'at-2', refreshToken: 'rt-2' })
+    expect(getStorage('sessionId')).toBe(first)
+    expect([store.state.user.userToken, getStorage('tokenUni'), getStorage('refreshToken')]).toEqual([
+      'at-2',
+      'at-2',
+      'rt-2',
+    ])
+    store.commit('user/setUserToken', 'at-3')
+    expect(getStorage('sessionId')).not.toBe(first)
+    store.commit('user/logout')
+    expect(getStorage('sessionId')).toBeUndefined()
+  })
+})
+
+describe("taking up another tab's session", () => {
+  it('reads what the other tab stored and writes nothing back', () => {
+    const store = createAppStore()
+    store.commit('user/setUserToken', 'at-1')
+    const member = { id: '1001', nickName: '云水禅心' }
+    store.commit('user/setMemberInfo', member)
+    const before = store.state.user.memberInfo
+    setStorage('tokenUni', 'at-refreshed')
+    const written = vi.spyOn(Storage.prototype, 'setItem')
+    const removed = vi.spyOn(Storage.prototype, 'removeItem')
+
+    store.commit('user/adoptStoredSession', false)
+
+    expect(store.state.user.userToken).toBe('at-refreshed')
+    // the same record stays the same object: screens watching it see no change
+    expect(store.state.user.memberInfo).toBe(before)
+    expect(written).not.toHaveBeenCalled()
+    expect(removed).not.toHaveBeenCalled()
+  })
+
+  it('for a session ended or replaced there, leaves the teacher view and signs chat out', () => {
+    const signOut = vi.spyOn(chatClient, 'chatSignOut').mockResolvedValue({ data: null })
+    const store = createAppStore()
+    store.commit('user/setUserToken', 'at-1')
+    store.commit('user/setMemberInfo', { id: '1001' })
+    store.commit('user/setUserRole', 2)
+    localStorage.clear()
+
+    store.commit('user/adoptStoredSession', true)
+
+    expect(store.state.user).toMatchObject({ userToken: '', memberInfo: {}, userRole: 1 })
+    expect(store.getters['user/isLogin']).toBe(false)
+    expect(signOut).toHaveBeenCalledOnce()
+    expect(localStorage.length).toBe(0)
+  })
 })

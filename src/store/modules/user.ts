@@ -25,7 +25,19 @@ export interface UserState {
   videoStatus: 1 | 2 | ''
 }
 
-export const SESSION_KEYS = ['userInfo', 'memberInfo', 'tokenUni', 'refreshToken'] as const
+/**
+ * Marks one sign-in: a new value with every login, kept through token refreshes, removed at logout. Tabs of the
+ * app share storage, so a tab tells another tab's refresh (same mark) from a login (a new one).
+ */
+export const SESSION_ID_KEY = 'sessionId'
+
+export const SESSION_KEYS = ['userInfo', 'memberInfo', 'tokenUni', 'refreshToken', SESSION_ID_KEY] as const
+
+/** Tokens a refresh brought for the session that is signed in. */
+export interface RefreshedTokens {
+  token: string
+  refreshToken?: string
+}
 
 function storedRecord(key: string): Record<string, unknown> {
   const value = getStorage<unknown>(key)
@@ -35,6 +47,26 @@ function storedRecord(key: string): Record<string, unknown> {
 function storedToken(): string {
   const value = getStorage<unknown>('tokenUni')
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+function newSessionId(): string {
+  const random =
+    typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : String(Math.random())
+  return `${Date.now().toString(36)}-${random}`
+}
+
+// Another tab's write replaces a record only when it says something else: screens watch these by reference.
+function sameRecord(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+function signOutOfChat(): void {
+  // Signing out of chat may fail (never signed in, offline); the session is over either way.
+  try {
+    Promise.resolve(chatClient.chatSignOut()).catch(() => undefined)
+  } catch {
+    // ignored as well
+  }
 }
 
 export function loadUserState(): UserState {
@@ -62,10 +94,35 @@ export function createUserModule<R = unknown>(): Module<UserState, R> {
       isLogin: (state) => hasId(state.memberInfo),
     },
     mutations: {
+      /** A login: the access token of a new session. */
       setUserToken(state, token: string) {
         const value: string = typeof token === 'string' || typeof token === 'number' ? String(token) : ''
         state.userToken = value
+        if (value) setStorage(SESSION_ID_KEY, newSessionId())
+        else removeStorage(SESSION_ID_KEY)
         setStorage('tokenUni', value)
+      },
+      /** A token refresh: the same session goes on with new tokens. */
+      setRefreshedTokens(state, { token, refreshToken }: RefreshedTokens) {
+        state.userToken = String(token)
+        setStorage('tokenUni', state.userToken)
+        if (refreshToken !== undefined && refreshToken !== null)
+          setStorage('refreshToken', String(refreshToken))
+      },
+      /**
+       * Takes up what another tab of the app wrote: its refresh, its login or its logout. Nothing is written
+       * back. `newSession`: the session was ended or replaced there, so this tab leaves the teacher view and
+       * signs its chat client out as well.
+       */
+      adoptStoredSession(state, newSession: boolean) {
+        state.userToken = storedToken()
+        const member = storedRecord('memberInfo') as MemberInfo
+        if (!sameRecord(member, state.memberInfo)) state.memberInfo = member
+        const user = storedRecord('userInfo')
+        if (!sameRecord(user, state.userInfo)) state.userInfo = user
+        if (!newSession) return
+        state.userRole = 1
+        signOutOfChat()
       },
       setMemberInfo(state, record: MemberInfo) {
         // A missing record (an empty answer) must not leave a null behind that readers trip over.
@@ -79,12 +136,7 @@ export function createUserModule<R = unknown>(): Module<UserState, R> {
         state.userInfo = {}
         state.memberInfo = {}
         for (const key of SESSION_KEYS) removeStorage(key)
-        // Signing out of chat may fail (never signed in, offline); the session is over either way.
-        try {
-          Promise.resolve(chatClient.chatSignOut()).catch(() => undefined)
-        } catch {
-          // ignored as well
-        }
+        signOutOfChat()
       },
       setUserRole(state, role: UserRole) {
         state.userRole = role
