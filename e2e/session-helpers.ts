@@ -111,3 +111,15 @@ export async function signInByPhone(phone: string): Promise<PhoneSession> {
 export function storedSession(session: PhoneSession): Record<string, unknown> {
   return { tokenUni: session.token, refreshToken: session.refreshToken, memberInfo: session.member }
 }
+
+/** Makes the stand-in's access tokens stale (of one member, or of all): the next call meets code 1000. */
+export async function expireTokens(t: AppTest, memberId?: string): Promise<void> {
+  const res = await fetch(t.baseURL + '/__control/expire', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(memberId === undefined ? {} : { memberId }),
+  })
+  const answer = (await res.json()) as { code: number; data: { expired: number } }
+  assert.equal(answer.code, 0, 'the stand-in expired the tokens')
+  assert.ok(answer.data.expired > 0, 'a token was there to expire')
+}

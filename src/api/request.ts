@@ -24,6 +24,8 @@ export const LOGIN_ROUTE = '/pages/login/index'
 export const SESSION_ENDED_TEXT = '登录已失效，请重新登录'
 /** Tabs of the app refresh one at a time under this lock. */
 export const REFRESH_LOCK = 'vtrl:token-refresh'
+/** How long the lock stays held after a refresh, for the other tabs' copies of storage to catch up. */
+export const REFRESH_LOCK_HOLD = 300
 
 const METHODS: Record<string, string> = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' }
 
@@ -105,10 +107,24 @@ function refusesSession(response: ApiResponse): boolean {
 let refreshing: { session: number; done: Promise<void> } | null = null
 
 // Other tabs of the app share the tokens: a refresh waits for theirs (Web Locks, where the browser has them).
+// The lock is held a moment after the refresh has answered: another tab reads storage through its own copy,
+// which follows this tab's writes a little later, and must find the new tokens once it holds the lock.
 function underRefreshLock(run: () => Promise<void>): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
   if (!locks || typeof locks.request !== 'function') return run()
-  return locks.request(REFRESH_LOCK, () => run())
+  return new Promise<void>((resolve, reject) => {
+    locks
+      .request(REFRESH_LOCK, async () => {
+        try {
+          await run()
+          resolve()
+        } catch (error) {
+          reject(error)
+        }
+        await new Promise((settled) => setTimeout(settled, REFRESH_LOCK_HOLD))
+      })
+      .catch(reject)
+  })
 }
 
 /** What another tab may have changed since: the pair this tab would refresh with, and the sign-in mark. */
@@ -176,8 +192,11 @@ async function refreshTokens(owner: number, sentToken: string): Promise<void> {
       }
       throw new SessionChangedError()
     }
-    showToast({ title: refusalText(response), icon: 'none' })
+    const text = refusalText(response)
+    showToast({ title: text, icon: 'none' })
     endSession()
+    // Screens show a failure's words once more: let them be the same words, never a success word.
+    throw isEnvelope(body) ? { ...response, data: { ...body, msg: text } } : response
   }
   throw response
 }

@@ -368,6 +368,8 @@ describe('an expired access token', () => {
       expect(calls).toHaveLength(3)
       for (const failure of failures) expect(failure).toMatchObject(shape)
       expect(new Set(failures).size).toBe(1)
+      // a screen that shows the failure's words once more shows the same text
+      expect(failures[0].data?.msg ?? shown).toBe(shown)
       expect(toast).toHaveBeenCalledExactlyOnceWith({ title: shown, icon: 'none' })
       expect(open).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
       expect(signOut).toHaveBeenCalledOnce()
