@@ -1,12 +1,13 @@
 // The home tab on the stand-in: the fortune card with the server's numbers, an archive chosen and the own fortune
 // back, the certification invitation and the profile it leads to, the sign-in pill, a friend-help code on the
-// clipboard, the scan and the view switch through the mine tab.
+// clipboard, the scan, the view switch through the mine tab and the feed after a login.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
 import { expect, test, type AppTest } from './fixtures'
 import {
   atHome,
+  requestSmsCode,
   seedClipboard,
   signInByPhone,
   storedSession,
@@ -229,4 +230,31 @@ test('the mine tab switches an approved teacher to the teacher panel, whose back
       ['status=3', 'status='],
     )
   })
+})
+
+test('after a login the home feed asks for its first page once', async ({ app: t }) => {
+  const { page } = await openHome(t, '13800000002')
+  await page.getByRole('tab', { name: '我的' }).click()
+  const mine = page.locator('.vtrl-page[data-route^="/pages/mine/mine"]')
+  await mine.getByText('系统设置', { exact: true }).click()
+  await page.locator('.vtrl-page[data-route^="/pages/setting/index/index"]').getByText('退出登录').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await page.getByText('登录/注册', { exact: true }).waitFor()
+
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+  const code = await requestSmsCode(
+    page.getByPlaceholder('请输入手机号码'),
+    page.locator('.login__send'),
+    '13800000002',
+  )
+  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  const since = Date.now()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await atHome(page)
+  await home(page).locator('.post-card').first().waitFor()
+  await page.waitForTimeout(500)
+  const firstPages = (await t.server.calls('/api/vantoleaf/vlImageText/page')).filter(
+    (call) => call.at >= since && new URLSearchParams(call.query).get('currentPage') === '1',
+  )
+  assert.equal(firstPages.length, 1)
 })
