@@ -81,11 +81,6 @@ export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
 // are reached only from the app's own login screens.
 const NOT_FROM_LINKS = new Set(['pages/login/otherlogin', 'pages/setting/associate/bind'])
 
-// A link's query is read as links are: "+" stands for a space, "%2B" for a plus.
-function linkQuery(route: string): Record<string, string> {
-  const mark = route.indexOf('?')
-  return mark < 0 ? {} : Object.fromEntries(new URLSearchParams(route.slice(mark + 1)))
-}
 
 /** The route a launch link opens, or '' when it names no screen that a link may open on top of others. */
 export function launchRoute(link: string): string {
@@ -93,7 +88,8 @@ export function launchRoute(link: string): string {
   const { path } = parseRoute(route)
   const record = path ? pageRecord(path) : undefined
   if (!record || record.tab || NOT_FROM_LINKS.has(record.path)) return ''
-  return buildRoute(path, linkQuery(route))
+  // the query is read as a link's: "+" stands for a space, "%2B" for a plus
+  return buildRoute(path, Object.fromEntries(new URLSearchParams(route.replace(/^[^?]*\??/, ''))))
 }
 
 /**

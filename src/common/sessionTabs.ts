@@ -6,7 +6,7 @@ import { LOGIN_ROUTE } from '@/api/request'
 import { relaunch } from '@/platform/router'
 import { getStorage, STORAGE_PREFIX } from '@/platform/storage'
 import { appStore } from '@/store/app'
-import { SESSION_ID_KEY, SESSION_KEYS } from '@/store/modules/user'
+import { SESSION_ID_KEY, SESSION_KEYS, type AdoptedSession } from '@/store/modules/user'
 import { HOME_ROUTE, signInToChat } from './session'
 
 /** Another tab writes its session key by key; this tab acts once they have all arrived. */
@@ -19,6 +19,11 @@ const WATCHED = new Set<string>(SESSION_KEYS.map((key) => STORAGE_PREFIX + key))
 function storedText(key: string): string {
   const value = getStorage<unknown>(key)
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+function storedRecord(key: string): Record<string, unknown> {
+  const value = getStorage<unknown>(key)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 function devWarn(message: string, detail?: unknown): void {
@@ -37,6 +42,20 @@ export function watchSessionAcrossTabs(store: SessionStore = appStore): () => vo
   const stopMutations = store.subscribe(({ type }) => {
     if (type === 'user/setUserToken' || type === 'user/logout') known = storedText(SESSION_ID_KEY)
   })
+
+  // What storage holds now; a record replaces the store's only when it says something else, since screens
+  // watch these records by reference.
+  function adopt(newSession: boolean): void {
+    const { memberInfo, userInfo } = store.state.user
+    const member = storedRecord('memberInfo')
+    const user = storedRecord('userInfo')
+    store.commit('user/adoptSession', {
+      userToken: storedText('tokenUni'),
+      memberInfo: JSON.stringify(member) === JSON.stringify(memberInfo) ? undefined : member,
+      userInfo: JSON.stringify(user) === JSON.stringify(userInfo) ? undefined : user,
+      newSession,
+    } satisfies AdoptedSession)
+  }
 
   function open(route: string): void {
     relaunch(route).catch((error: unknown) =>
@@ -59,18 +78,18 @@ export function watchSessionAcrossTabs(store: SessionStore = appStore): () => vo
     if (!token) {
       known = mark
       chatPending = false
-      store.commit('user/adoptStoredSession', hadSession)
+      adopt(hadSession)
       if (hadSession) open(LOGIN_ROUTE)
       return
     }
     if (mark !== known) {
       known = mark
       chatPending = true
-      store.commit('user/adoptStoredSession', true)
+      adopt(true)
       open(HOME_ROUTE)
     } else {
       // a refresh, or the member record saved again there
-      store.commit('user/adoptStoredSession', false)
+      adopt(false)
     }
     signInChatWhenKnown()
   }

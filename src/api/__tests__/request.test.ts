@@ -1,6 +1,7 @@
 import { HttpResponse } from 'msw'
 import { serverConfig } from '@/api/config'
-import { apiRequest, REFRESH_LOCK, SESSION_ENDED_TEXT, SessionChangedError } from '@/api/request'
+import { REFRESH_LOCK, SESSION_ENDED_TEXT } from '@/api/refresh'
+import { apiRequest, SessionChangedError } from '@/api/request'
 import { chatClient } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
 import { openPage } from '@/platform/router'

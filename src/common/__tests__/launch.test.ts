@@ -208,6 +208,7 @@ describe('launch link', () => {
     ['"+" as a space', 'date=1990-03-07+08:05:00', '1990-03-07 08:05:00'],
     ['"%20" as a space', 'date=1990-03-07%2008:05:00', '1990-03-07 08:05:00'],
     ['"%2B" as a plus', 'date=1990-03-07%2B08:00', '1990-03-07+08:00'],
+    ['a second "?" as part of the value', 'date=1990-03-07?', '1990-03-07?'],
   ])('reads %s in the query of the share-image link', (_name, date, sent) => {
     const link = `vantorel:/pages/fortune/eight/shareResult?name=%E6%9D%8E%E6%B8%85&${date}&sex=男&height=700`
     const route = launchRoute(link)

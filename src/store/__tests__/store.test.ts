@@ -129,13 +129,11 @@ describe('user mutations', () => {
     store.commit('user/setUserToken', 'at-1')
     const first = getStorage('sessionId')
     expect(first).toEqual(expect.any(String))
-    store.commit('user/setRefreshedTokens', { token: 'at-2', refreshToken: 'rt-2' })
+    // a refresh stores its tokens and the store takes them up
+    setStorage('tokenUni', 'at-2')
+    store.commit('user/adoptSession', { userToken: 'at-2' })
     expect(getStorage('sessionId')).toBe(first)
-    expect([store.state.user.userToken, getStorage('tokenUni'), getStorage('refreshToken')]).toEqual([
-      'at-2',
-      'at-2',
-      'rt-2',
-    ])
+    expect(store.state.user.userToken).toBe('at-2')
     store.commit('user/setUserToken', 'at-3')
     expect(getStorage('sessionId')).not.toBe(first)
     store.commit('user/logout')
@@ -143,27 +141,24 @@ describe('user mutations', () => {
   })
 })
 
-describe("taking up another tab's session", () => {
-  it('reads what the other tab stored and writes nothing back', () => {
+describe('taking up a session from storage', () => {
+  it('takes what it is given and writes nothing', () => {
     const store = createAppStore()
     store.commit('user/setUserToken', 'at-1')
     const member = { id: '1001', nickName: '云水禅心' }
     store.commit('user/setMemberInfo', member)
-    const before = store.state.user.memberInfo
-    setStorage('tokenUni', 'at-refreshed')
+    store.commit('user/setUserRole', 2)
     const written = vi.spyOn(Storage.prototype, 'setItem')
     const removed = vi.spyOn(Storage.prototype, 'removeItem')
 
-    store.commit('user/adoptStoredSession', false)
+    store.commit('user/adoptSession', { userToken: 'at-refreshed' })
 
-    expect(store.state.user.userToken).toBe('at-refreshed')
-    // the same record stays the same object: screens watching it see no change
-    expect(store.state.user.memberInfo).toBe(before)
+    expect(store.state.user).toMatchObject({ userToken: 'at-refreshed', memberInfo: member, userRole: 2 })
     expect(written).not.toHaveBeenCalled()
     expect(removed).not.toHaveBeenCalled()
   })
 
-  it('for a session ended or replaced there, leaves the teacher view and signs chat out', () => {
+  it('for a session ended or replaced elsewhere, leaves the teacher view and signs chat out', () => {
     const signOut = vi.spyOn(chatClient, 'chatSignOut').mockResolvedValue({ data: null })
     const store = createAppStore()
     store.commit('user/setUserToken', 'at-1')
@@ -171,7 +166,7 @@ describe("taking up another tab's session", () => {
     store.commit('user/setUserRole', 2)
     localStorage.clear()
 
-    store.commit('user/adoptStoredSession', true)
+    store.commit('user/adoptSession', { userToken: '', memberInfo: {}, userInfo: {}, newSession: true })
 
     expect(store.state.user).toMatchObject({ userToken: '', memberInfo: {}, userRole: 1 })
     expect(store.getters['user/isLogin']).toBe(false)

@@ -33,10 +33,12 @@ export const SESSION_ID_KEY = 'sessionId'
 
 export const SESSION_KEYS = ['userInfo', 'memberInfo', 'tokenUni', 'refreshToken', SESSION_ID_KEY] as const
 
-/** Tokens a refresh brought for the session that is signed in. */
-export interface RefreshedTokens {
-  token: string
-  refreshToken?: string
+/** What `adoptSession` takes up; a record left out stays as it is. */
+export interface AdoptedSession {
+  userToken: string
+  memberInfo?: MemberInfo
+  userInfo?: Record<string, unknown>
+  newSession?: boolean
 }
 
 function storedRecord(key: string): Record<string, unknown> {
@@ -49,15 +51,9 @@ function storedToken(): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
+// Tells logins apart, nothing more: no secret rides on it.
 function newSessionId(): string {
-  const random =
-    typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : String(Math.random())
-  return `${Date.now().toString(36)}-${random}`
-}
-
-// Another tab's write replaces a record only when it says something else: screens watch these by reference.
-function sameRecord(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b)
+  return Math.random().toString(36).slice(2)
 }
 
 function signOutOfChat(): void {
@@ -102,24 +98,15 @@ export function createUserModule<R = unknown>(): Module<UserState, R> {
         else removeStorage(SESSION_ID_KEY)
         setStorage('tokenUni', value)
       },
-      /** A token refresh: the same session goes on with new tokens. */
-      setRefreshedTokens(state, { token, refreshToken }: RefreshedTokens) {
-        state.userToken = String(token)
-        setStorage('tokenUni', state.userToken)
-        if (refreshToken !== undefined && refreshToken !== null)
-          setStorage('refreshToken', String(refreshToken))
-      },
       /**
-       * Takes up what another tab of the app wrote: its refresh, its login or its logout. Nothing is written
-       * back. `newSession`: the session was ended or replaced there, so this tab leaves the teacher view and
-       * signs its chat client out as well.
+       * Takes up the session as storage holds it, read by the caller: after a refresh, or what another tab of
+       * the app wrote (its refresh, its login or its logout). Nothing is written back. `newSession`: the
+       * session was ended or replaced there, so this tab leaves the teacher view and signs its chat out too.
        */
-      adoptStoredSession(state, newSession: boolean) {
-        state.userToken = storedToken()
-        const member = storedRecord('memberInfo') as MemberInfo
-        if (!sameRecord(member, state.memberInfo)) state.memberInfo = member
-        const user = storedRecord('userInfo')
-        if (!sameRecord(user, state.userInfo)) state.userInfo = user
+      adoptSession(state, { userToken, memberInfo, userInfo, newSession }: AdoptedSession) {
+        state.userToken = userToken
+        if (memberInfo) state.memberInfo = memberInfo
+        if (userInfo) state.userInfo = userInfo
         if (!newSession) return
         state.userRole = 1
         signOutOfChat()
