@@ -81,7 +81,6 @@ export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
 // are reached only from the app's own login screens.
 const NOT_FROM_LINKS = new Set(['pages/login/otherlogin', 'pages/setting/associate/bind'])
 
-
 /** The route a launch link opens, or '' when it names no screen that a link may open on top of others. */
 export function launchRoute(link: string): string {
   const route = link.slice(LAUNCH_ROUTE_START)
