@@ -7,7 +7,8 @@ import { callApi, eventually } from './harness'
 import { expect, test, type AppTest } from './fixtures'
 import {
   atHome,
-  requestSmsCode,
+  loginByPhone,
+  logoutFromSettings,
   seedClipboard,
   signInByPhone,
   storedSession,
@@ -234,22 +235,9 @@ test('the mine tab switches an approved teacher to the teacher panel, whose back
 
 test('after a login the home feed asks for its first page once', async ({ app: t }) => {
   const { page } = await openHome(t, '13800000002')
-  await page.getByRole('tab', { name: '我的' }).click()
-  const mine = page.locator('.vtrl-page[data-route^="/pages/mine/mine"]')
-  await mine.getByText('系统设置', { exact: true }).click()
-  await page.locator('.vtrl-page[data-route^="/pages/setting/index/index"]').getByText('退出登录').click()
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-  await page.getByText('登录/注册', { exact: true }).waitFor()
-
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
-  const code = await requestSmsCode(
-    page.getByPlaceholder('请输入手机号码'),
-    page.locator('.login__send'),
-    '13800000002',
-  )
-  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  await logoutFromSettings(page)
   const since = Date.now()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await loginByPhone(page, '13800000002')
   await atHome(page)
   await home(page).locator('.post-card').first().waitFor()
   await page.waitForTimeout(500)

@@ -9,7 +9,8 @@ import {
   atHome,
   atTab,
   expireTokens,
-  requestSmsCode,
+  loginByPhone,
+  logoutFromSettings,
   signInByPhone,
   storedSession,
   type PhoneSession,
@@ -55,18 +56,6 @@ async function toMine(page: Page): Promise<void> {
   await atTab(page, '我的', MINE)
 }
 
-async function logout(page: Page): Promise<void> {
-  await toMine(page)
-  await mine(page).getByText('系统设置', { exact: true }).click()
-  await screen(page, '/pages/setting/index/index').getByText('退出登录', { exact: true }).click()
-  await page
-    .locator('.van-dialog')
-    .filter({ hasText: '确定退出登录吗？' })
-    .getByRole('button', { name: '确定' })
-    .click()
-  await loginScreen(page).waitFor()
-}
-
 test('a logout in one tab while the other refreshes: the late tokens are dropped and a restart stays signed out', async ({
   app: t,
 }) => {
@@ -77,7 +66,7 @@ test('a logout in one tab while the other refreshes: the late tokens are dropped
 
   await right.getByRole('tab', { name: '我的' }).click()
   await eventually(async () => assert.equal((await t.server.calls(REFRESH)).length, 1))
-  await logout(left)
+  await logoutFromSettings(left)
   // the other tab's session ended with it
   await loginScreen(right).waitFor()
 
@@ -130,14 +119,7 @@ test('a login in one tab signs the other tab in as that member', async ({ app: t
   await toMine(left)
   await mine(left).getByText('登录 / 注册 >').click()
   await loginScreen(left).waitFor()
-  await left.getByRole('checkbox', { name: '同意用户协议' }).click()
-  const code = await requestSmsCode(
-    left.getByPlaceholder('请输入手机号码'),
-    left.locator('.login__send'),
-    '13800000002',
-  )
-  await left.getByPlaceholder('请输入短信验证码').fill(code)
-  await left.getByRole('button', { name: '登录', exact: true }).click()
+  await loginByPhone(left, '13800000002')
   await atHome(left)
 
   // the other tab starts again at home, signed in
@@ -164,7 +146,7 @@ test('a refresh answered with a success but no token says one clear text and end
   await loginScreen(left).waitFor()
   await loginScreen(right).waitFor()
   await left.waitForTimeout(300)
-  assert.deepEqual(await toastsOf(left), ['登录已失效，请重新登录'])
-  assert.deepEqual(await toastsOf(right), [])
+  // whichever tab met the expired token first refreshed: one clear text between them, no success word
+  assert.deepEqual([...(await toastsOf(left)), ...(await toastsOf(right))], ['登录已失效，请重新登录'])
   assert.equal(await storedValue(left, 'tokenUni'), undefined)
 })

@@ -5,6 +5,7 @@ import { request, type HttpResponse } from '@/platform/http'
 import { openPage } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { appStore } from '@/store/app'
+import { SESSION_ID_KEY } from '@/store/modules/user'
 
 /** Every answer body: `code` 0 success, 1000 access token expired, 401/402 session invalid, else a failure. */
 export interface ApiEnvelope<T = unknown> {
@@ -19,7 +20,7 @@ export type ApiResponse = HttpResponse<ApiEnvelope | unknown>
 
 export const LOGIN_ROUTE = '/pages/login/index'
 
-const METHODS: Record<string, string> = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' }
+const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE'])
 
 export function storedText(key: string): string {
   const value = getStorage<unknown>(key)
@@ -40,8 +41,9 @@ const isSessionInvalid = (code: unknown) => code === 401 || code === 402
 
 interface Sent {
   response: ApiResponse
-  /** the access token the request carried */
+  /** the access token the request carried, and the login it belonged to */
   token: string
+  mark: string
 }
 
 /** A call or refresh that belonged to a session which ended or was replaced before its answer came. */
@@ -77,13 +79,14 @@ function watchSessions(): void {
 // Headers are read from storage as each request leaves, so a repeat carries the refreshed token.
 async function send(method: string, url: string, data: unknown): Promise<Sent> {
   const token = storedText('tokenUni')
+  const mark = storedText(SESSION_ID_KEY)
   const response = await request<ApiEnvelope | unknown>({
     url,
     method,
     data,
     header: { Authorization: bearer(token), Clientid: storedText('clientid') },
   })
-  return { response, token }
+  return { response, token, mark }
 }
 
 // One refresh serves every call of a session that meets an expired token while it runs: the server rotates
@@ -142,10 +145,13 @@ async function call<T>(method: string, url: string, data: unknown): Promise<T> {
   if (first.response.statusCode !== 200 || !isEnvelope(body) || !isExpired(body.code)) {
     return settle<T>(first.response, owner)
   }
-  // Repeating a call of an ended session would send it as whoever is signed in now.
-  if (session !== owner) throw new SessionChangedError()
-  // A refresh that finished after this request left has already brought a new token: repeat with it.
-  if (refreshing?.session === owner || !first.token || storedText('tokenUni') === first.token) {
+  // Repeating a call of an ended session would send it as whoever is signed in now; another tab may have ended
+  // it or signed someone else in before this tab has heard of it.
+  if (session !== owner || storedText(SESSION_ID_KEY) !== first.mark) throw new SessionChangedError()
+  // A refresh that finished after this request left has already brought a new token: repeat with it. A token
+  // gone meanwhile is the refresh's to judge.
+  const now = storedText('tokenUni')
+  if (refreshing?.session === owner || !now || now === first.token) {
     await sharedRefresh(owner, first.token)
   }
   if (session !== owner) throw new SessionChangedError()
@@ -159,7 +165,7 @@ async function call<T>(method: string, url: string, data: unknown): Promise<T> {
  * with the whole response (status, headers, parsed envelope) or with the transport failure.
  */
 export function apiRequest<T = unknown>(method = 'get', url = '', data: unknown = {}): Promise<T> {
-  const verb = METHODS[String(method).toUpperCase()]
-  if (!verb) return Promise.reject(new Error(`apiRequest: unsupported method "${method}"`))
+  const verb = String(method).toUpperCase()
+  if (!METHODS.has(verb)) return Promise.reject(new Error(`apiRequest: unsupported method "${method}"`))
   return call<T>(verb, url, data)
 }

@@ -611,6 +611,42 @@ describe('another tab of the app', () => {
     },
   )
 
+  it.each([
+    [
+      'ended the session',
+      () => ['tokenUni', 'refreshToken', 'sessionId'].forEach((k) => localStorage.removeItem('vtrl:' + k)),
+    ],
+    [
+      'signed another member in',
+      () => {
+        setStorage('sessionId', 'next-login')
+        setStorage('tokenUni', 'at-next')
+      },
+    ],
+  ])('repeats nothing of a call answered 1000 after the other tab %s', async (_name, otherTab) => {
+    signIn()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const refreshes = answer('/memberRefreshToken', () =>
+      envelope(0, { token: 'at-x', refreshToken: 'rt-x' }),
+    )
+    const calls = answer('/api/thing', async () => {
+      await held
+      return envelope(1000)
+    })
+    const call = failureOf(apiRequest('post', `${API}/api/thing`, { from: 'previous member' }))
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+
+    otherTab()
+    release()
+
+    expect(await call).toBeInstanceOf(SessionChangedError)
+    expect(calls).toHaveLength(1)
+    expect(refreshes).toHaveLength(0)
+    expect(toast).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
+
   it('takes up the tokens of a tab without the lock that refreshed first, instead of ending the session', async () => {
     signIn()
     const refreshes = answer('/memberRefreshToken', () => {
