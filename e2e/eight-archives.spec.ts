@@ -73,6 +73,19 @@ test('share image: opened by a launch link, paints a real PNG and saves it', asy
   await expect(toast(page, '保存成功')).toBeVisible()
 })
 
+test('share image: a launch link that writes its spaces as "+" asks for the chart of that time', async ({
+  app,
+}) => {
+  const page = await openAt(
+    app,
+    '/pages/fortune/eight/shareResult?name=李清&date=1990-03-07+08:05:00&sex=男&height=700',
+  )
+  await expect(screenOf(page, '/pages/fortune/eight/shareResult')).toBeVisible()
+  await expect
+    .poll(async () => (await app.server.bodies('/api/member/member/getMemberBaZi'))[0])
+    .toEqual({ name: '李清', date: '1990-03-07 08:05:00', sex: '男', height: '700' })
+})
+
 test('archives: add through the form, refuse the own kind, delete after the confirm, choose one', async ({
   app,
 }) => {

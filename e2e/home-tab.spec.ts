@@ -1,12 +1,14 @@
 // The home tab on the stand-in: the fortune card with the server's numbers, an archive chosen and the own fortune
 // back, the certification invitation and the profile it leads to, the sign-in pill, a friend-help code on the
-// clipboard, the scan and the view switch through the mine tab.
+// clipboard, the scan, the view switch through the mine tab and the feed after a login.
 import assert from 'node:assert/strict'
 import type { Page } from '@playwright/test'
 import { callApi, eventually } from './harness'
 import { expect, test, type AppTest } from './fixtures'
 import {
   atHome,
+  loginByPhone,
+  logoutFromSettings,
   seedClipboard,
   signInByPhone,
   storedSession,
@@ -229,4 +231,18 @@ test('the mine tab switches an approved teacher to the teacher panel, whose back
       ['status=3', 'status='],
     )
   })
+})
+
+test('after a login the home feed asks for its first page once', async ({ app: t }) => {
+  const { page } = await openHome(t, '13800000002')
+  await logoutFromSettings(page)
+  const since = Date.now()
+  await loginByPhone(page, '13800000002')
+  await atHome(page)
+  await home(page).locator('.post-card').first().waitFor()
+  await page.waitForTimeout(500)
+  const firstPages = (await t.server.calls('/api/vantoleaf/vlImageText/page')).filter(
+    (call) => call.at >= since && new URLSearchParams(call.query).get('currentPage') === '1',
+  )
+  assert.equal(firstPages.length, 1)
 })

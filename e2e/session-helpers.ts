@@ -111,3 +111,47 @@ export async function signInByPhone(phone: string): Promise<PhoneSession> {
 export function storedSession(session: PhoneSession): Record<string, unknown> {
   return { tokenUni: session.token, refreshToken: session.refreshToken, memberInfo: session.member }
 }
+
+/** Makes the stand-in's access tokens stale (of one member, or of all): the next call meets code 1000. */
+export async function expireTokens(t: AppTest, memberId?: string): Promise<void> {
+  const res = await fetch(t.baseURL + '/__control/expire', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(memberId === undefined ? {} : { memberId }),
+  })
+  const answer = (await res.json()) as { code: number; data: { expired: number } }
+  assert.equal(answer.code, 0, 'the stand-in expired the tokens')
+  assert.ok(answer.data.expired > 0, 'a token was there to expire')
+}
+
+/** On the login screen: the agreement ticked, a code asked for `phone` and typed, "登录" tapped. */
+export async function loginByPhone(page: Page, phone: string): Promise<void> {
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click()
+  const code = await requestSmsCode(
+    page.getByPlaceholder('请输入手机号码'),
+    page.locator('.login__send'),
+    phone,
+  )
+  await page.getByPlaceholder('请输入短信验证码').fill(code)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** From the mine tab through the settings' "退出登录" and its confirmation to the login screen. */
+export async function logoutFromSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await atTab(page, '我的', '/pages/mine/mine')
+  await page
+    .locator('.vtrl-page[data-route^="/pages/mine/mine"]')
+    .getByText('系统设置', { exact: true })
+    .click()
+  await page
+    .locator('.vtrl-page[data-route^="/pages/setting/index/index"]')
+    .getByText('退出登录', { exact: true })
+    .click()
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '确定退出登录吗？' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  await page.getByText('登录/注册', { exact: true }).waitFor()
+}

@@ -3,9 +3,9 @@
 import { showToast } from '@/platform/feedback'
 import { request, type HttpResponse } from '@/platform/http'
 import { openPage } from '@/platform/router'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { appStore } from '@/store/app'
-import { serverConfig } from './config'
+import { SESSION_ID_KEY } from '@/store/modules/user'
 
 /** Every answer body: `code` 0 success, 1000 access token expired, 401/402 session invalid, else a failure. */
 export interface ApiEnvelope<T = unknown> {
@@ -20,14 +20,14 @@ export type ApiResponse = HttpResponse<ApiEnvelope | unknown>
 
 export const LOGIN_ROUTE = '/pages/login/index'
 
-const METHODS: Record<string, string> = { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' }
+const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE'])
 
-function storedText(key: string): string {
+export function storedText(key: string): string {
   const value = getStorage<unknown>(key)
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-function bearer(token: string): string {
+export function bearer(token: string): string {
   return token ? 'Bearer ' + token : ''
 }
 
@@ -35,29 +35,34 @@ export function isEnvelope(body: unknown): body is ApiEnvelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
-const isSuccess = (code: unknown) => code === 0 || code === '0'
+export const isSuccess = (code: unknown) => code === 0 || code === '0'
 const isExpired = (code: unknown) => code === 1000 || code === '1000'
 const isSessionInvalid = (code: unknown) => code === 401 || code === 402
 
 interface Sent {
   response: ApiResponse
-  /** the access token the request carried */
+  /** the access token the request carried, and the login it belonged to */
   token: string
+  mark: string
 }
 
 /** A call or refresh that belonged to a session which ended or was replaced before its answer came. */
 export class SessionChangedError extends Error {
   constructor() {
-    super('request:fail the session ended while the call was under way')
+    super('request:fail the session changed')
     this.name = 'SessionChangedError'
   }
 }
 
-// Which session a call or a refresh belongs to: a logout or a login starts another one; a refresh's own token
-// commit does not.
+// Which session a call or a refresh belongs to: a logout or a login starts another one, in this tab or in
+// another tab of the app; a refresh does not.
 let session = 0
-let committingRefresh = false
 let watching = false
+
+/** The session now: a call or refresh that began under another one belongs to nobody. */
+export function currentSession(): number {
+  return session
+}
 
 // Subscribed with the first call: the store's own modules call the server, so the store may still be under
 // construction while this module loads.
@@ -65,80 +70,41 @@ function watchSessions(): void {
   if (watching) return
   watching = true
   appStore.subscribe((mutation) => {
-    if (mutation.type === 'user/logout' || (mutation.type === 'user/setUserToken' && !committingRefresh)) {
-      session += 1
-    }
+    const { type, payload } = mutation
+    if (type === 'user/logout' || type === 'user/setUserToken') session += 1
+    else if (type === 'user/adoptSession' && (payload as { newSession?: boolean }).newSession) session += 1
   })
 }
 
 // Headers are read from storage as each request leaves, so a repeat carries the refreshed token.
 async function send(method: string, url: string, data: unknown): Promise<Sent> {
   const token = storedText('tokenUni')
+  const mark = storedText(SESSION_ID_KEY)
   const response = await request<ApiEnvelope | unknown>({
     url,
     method,
     data,
     header: { Authorization: bearer(token), Clientid: storedText('clientid') },
   })
-  return { response, token }
-}
-
-function tokensOf(body: unknown): { token?: unknown; refreshToken?: unknown } | undefined {
-  if (!isEnvelope(body) || !body.data || typeof body.data !== 'object') return undefined
-  return body.data as { token?: unknown; refreshToken?: unknown }
-}
-
-// The server has spoken: the refresh token is refused, used up or the answer cannot start a session. A gateway
-// error or an unreadable body says nothing about the session, so it is kept.
-function refusesSession(response: ApiResponse): boolean {
-  const { statusCode, data: body } = response
-  if (statusCode === 401 || statusCode === 402 || statusCode === 403) return true
-  return statusCode === 200 && isEnvelope(body)
+  return { response, token, mark }
 }
 
 // One refresh serves every call of a session that meets an expired token while it runs: the server rotates
 // the refresh token, so a second refresh with the same one would fail.
 let refreshing: { session: number; done: Promise<void> } | null = null
 
-async function refreshTokens(owner: number): Promise<void> {
-  // A transport failure rejects the waiting calls and keeps the session.
-  const response = await request<ApiEnvelope | unknown>({
-    url: serverConfig.backend + '/memberRefreshToken',
-    method: 'POST',
-    data: {},
-    header: { token: bearer(storedText('refreshToken')), Clientid: storedText('clientid') },
-  })
-  // Tokens that answer after a logout or another member's login belong to nobody now.
-  if (session !== owner) throw new SessionChangedError()
-  const body = response.data
-  const tokens = tokensOf(body)
-  // A success without a new access token would leave the member signed in with nothing; it counts as refused.
-  if (response.statusCode === 200 && isEnvelope(body) && isSuccess(body.code) && tokens?.token) {
-    committingRefresh = true
-    try {
-      appStore.commit('user/setUserToken', String(tokens.token))
-    } finally {
-      committingRefresh = false
-    }
-    if (tokens.refreshToken !== undefined && tokens.refreshToken !== null) {
-      setStorage('refreshToken', String(tokens.refreshToken))
-    }
-    return
-  }
-  if (refusesSession(response)) {
-    const msg = messageOf(body)
-    if (msg) showToast({ title: msg, icon: 'none' })
-    endSession()
-  }
-  throw response
+// The refresh loads with its first use: most starts never need one, and the start-up download stays small.
+async function refreshTokens(owner: number, sentToken: string): Promise<void> {
+  const { refreshSession } = await import('./refresh')
+  return refreshSession(owner, sentToken)
 }
 
-function sharedRefresh(owner: number): Promise<void> {
+function sharedRefresh(owner: number, sentToken: string): Promise<void> {
   if (session !== owner) return Promise.reject(new SessionChangedError())
   if (refreshing?.session === owner) return refreshing.done
   const current = {
     session: owner,
-    done: refreshTokens(owner).finally(() => {
+    done: refreshTokens(owner, sentToken).finally(() => {
       if (refreshing === current) refreshing = null
     }),
   }
@@ -146,13 +112,13 @@ function sharedRefresh(owner: number): Promise<void> {
   return current.done
 }
 
-function endSession(): void {
+export function endSession(): void {
   appStore.commit('user/logout')
   // Every such answer opens the login screen anew; a failed navigation changes nothing for the caller.
   openPage(LOGIN_ROUTE).catch(() => undefined)
 }
 
-function messageOf(body: unknown): string {
+export function messageOf(body: unknown): string {
   if (!body || typeof body !== 'object') return ''
   const msg = (body as { msg?: unknown }).msg
   return msg === undefined || msg === null ? '' : String(msg)
@@ -179,11 +145,14 @@ async function call<T>(method: string, url: string, data: unknown): Promise<T> {
   if (first.response.statusCode !== 200 || !isEnvelope(body) || !isExpired(body.code)) {
     return settle<T>(first.response, owner)
   }
-  // Repeating a call of an ended session would send it as whoever is signed in now.
-  if (session !== owner) throw new SessionChangedError()
-  // A refresh that finished after this request left has already brought a new token: repeat with it.
-  if (refreshing?.session === owner || !first.token || storedText('tokenUni') === first.token) {
-    await sharedRefresh(owner)
+  // Repeating a call of an ended session would send it as whoever is signed in now; another tab may have ended
+  // it or signed someone else in before this tab has heard of it.
+  if (session !== owner || storedText(SESSION_ID_KEY) !== first.mark) throw new SessionChangedError()
+  // A refresh that finished after this request left has already brought a new token: repeat with it. A token
+  // gone meanwhile is the refresh's to judge.
+  const now = storedText('tokenUni')
+  if (refreshing?.session === owner || !now || now === first.token) {
+    await sharedRefresh(owner, first.token)
   }
   if (session !== owner) throw new SessionChangedError()
   const repeat = await send(method, url, data)
@@ -196,7 +165,7 @@ async function call<T>(method: string, url: string, data: unknown): Promise<T> {
  * with the whole response (status, headers, parsed envelope) or with the transport failure.
  */
 export function apiRequest<T = unknown>(method = 'get', url = '', data: unknown = {}): Promise<T> {
-  const verb = METHODS[String(method).toUpperCase()]
-  if (!verb) return Promise.reject(new Error(`apiRequest: unsupported method "${method}"`))
+  const verb = String(method).toUpperCase()
+  if (!METHODS.has(verb)) return Promise.reject(new Error(`apiRequest: unsupported method "${method}"`))
   return call<T>(verb, url, data)
 }

@@ -4,7 +4,7 @@ import { getConfigParams } from '@/api/modules/startup'
 import { pageRecord } from '@/pages'
 import { getNative } from '@/platform/native'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'
-import { openPage, parseRoute } from '@/platform/router'
+import { buildRoute, openPage, parseRoute } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { appStore } from '@/store/app'
 import type { Switch } from '@/store'
@@ -87,7 +87,8 @@ export function launchRoute(link: string): string {
   const { path } = parseRoute(route)
   const record = path ? pageRecord(path) : undefined
   if (!record || record.tab || NOT_FROM_LINKS.has(record.path)) return ''
-  return '/' + route.replace(/^\/+/, '')
+  // the query is read as a link's: "+" stands for a space, "%2B" for a plus
+  return buildRoute(path, Object.fromEntries(new URLSearchParams(route.replace(/^[^?]*\??/, ''))))
 }
 
 /**

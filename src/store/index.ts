@@ -5,9 +5,9 @@ import { shellModules, type RootState } from './app'
 import { createStudyModule } from './modules/study'
 
 export { appStore, useAppStore, type RootState } from './app'
-export type { MemberInfo, Switch, UserRole, UserState } from './modules/user'
+export type { AdoptedSession, MemberInfo, Switch, UserRole, UserState } from './modules/user'
 export type { MenuButtonInfo, SystemState } from './modules/system'
-export { SESSION_KEYS } from './modules/user'
+export { SESSION_ID_KEY, SESSION_KEYS } from './modules/user'
 export type { CurrentCourseware, StudyGetters, StudyState } from './modules/study'
 
 /**

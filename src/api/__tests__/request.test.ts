@@ -1,5 +1,6 @@
 import { HttpResponse } from 'msw'
 import { serverConfig } from '@/api/config'
+import { REFRESH_LOCK, SESSION_ENDED_TEXT } from '@/api/refresh'
 import { apiRequest, SessionChangedError } from '@/api/request'
 import { chatClient } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
@@ -314,31 +315,70 @@ describe('an expired access token', () => {
   })
 
   it.each([
-    ['a failure code', () => envelope(500, null, '刷新令牌已失效'), { statusCode: 200, data: { code: 500 } }],
-    ['code 401', () => envelope(401, null, '刷新令牌已失效'), { statusCode: 200, data: { code: 401 } }],
-    ['code 402', () => envelope(402, null, '刷新令牌已失效'), { statusCode: 200, data: { code: 402 } }],
-    ['HTTP 401', () => new HttpResponse(null, { status: 401 }), { statusCode: 401 }],
-    ['success without a token', () => envelope(0, {}), { statusCode: 200, data: { code: 0 } }],
-  ])('ends the session once when the server refuses the refresh with %s', async (_name, reply, shape) => {
-    const signOut = vi.spyOn(chatClient, 'chatSignOut')
-    signIn()
-    const refreshes = answer('/memberRefreshToken', reply)
-    const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
+    [
+      'a failure code',
+      () => envelope(500, null, '刷新令牌已失效'),
+      { statusCode: 200, data: { code: 500 } },
+      '刷新令牌已失效',
+    ],
+    [
+      'code 401',
+      () => envelope(401, null, '刷新令牌已失效'),
+      { statusCode: 200, data: { code: 401 } },
+      '刷新令牌已失效',
+    ],
+    [
+      'code 402',
+      () => envelope(402, null, '刷新令牌已失效'),
+      { statusCode: 200, data: { code: 402 } },
+      '刷新令牌已失效',
+    ],
+    [
+      'a failure code without words',
+      () => envelope(500),
+      { statusCode: 200, data: { code: 500 } },
+      SESSION_ENDED_TEXT,
+    ],
+    ['HTTP 401', () => new HttpResponse(null, { status: 401 }), { statusCode: 401 }, SESSION_ENDED_TEXT],
+    [
+      'HTTP 403 with an envelope',
+      () => HttpResponse.json({ code: 403, msg: 'Forbidden' }, { status: 403 }),
+      { statusCode: 403 },
+      SESSION_ENDED_TEXT,
+    ],
+    // the server's words of a success ("success") would read as if all went well
+    [
+      'success without a token',
+      () => envelope(0, {}, 'success'),
+      { statusCode: 200, data: { code: 0 } },
+      SESSION_ENDED_TEXT,
+    ],
+  ])(
+    'ends the session once when the server refuses the refresh with %s',
+    async (_name, reply, shape, shown) => {
+      const signOut = vi.spyOn(chatClient, 'chatSignOut')
+      signIn()
+      const refreshes = answer('/memberRefreshToken', reply)
+      const calls = answer('/api/thing', () => envelope(1000, null, 'expired'))
 
-    const failures = await Promise.all([1, 2, 3].map(() => failureOf(apiRequest('get', `${API}/api/thing`))))
+      const failures = await Promise.all(
+        [1, 2, 3].map(() => failureOf(apiRequest('get', `${API}/api/thing`))),
+      )
 
-    expect(refreshes).toHaveLength(1)
-    expect(calls).toHaveLength(3)
-    for (const failure of failures) expect(failure).toMatchObject(shape)
-    expect(new Set(failures).size).toBe(1)
-    expect(toast.mock.calls.length).toBeLessThanOrEqual(1)
-    if (toast.mock.calls.length) expect(toast).toHaveBeenCalledWith({ title: '刷新令牌已失效', icon: 'none' })
-    expect(open).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
-    expect(signOut).toHaveBeenCalledOnce()
-    expect(getStorage('tokenUni')).toBeUndefined()
-    expect(getStorage('refreshToken')).toBeUndefined()
-    expect(appStore.getters['user/isLogin']).toBe(false)
-  })
+      expect(refreshes).toHaveLength(1)
+      expect(calls).toHaveLength(3)
+      for (const failure of failures) expect(failure).toMatchObject(shape)
+      expect(new Set(failures).size).toBe(1)
+      // a screen that shows the failure's words once more shows the same text
+      expect(failures[0].data?.msg ?? shown).toBe(shown)
+      expect(toast).toHaveBeenCalledExactlyOnceWith({ title: shown, icon: 'none' })
+      expect(open).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+      expect(signOut).toHaveBeenCalledOnce()
+      expect(getStorage('tokenUni')).toBeUndefined()
+      expect(getStorage('refreshToken')).toBeUndefined()
+      expect(appStore.getters['user/isLogin']).toBe(false)
+    },
+  )
 
   it('keeps the session and rejects the waiting calls silently when the refresh meets a gateway error', async () => {
     signIn()
@@ -462,5 +502,169 @@ describe('a refresh outlived by its session', () => {
     expect(calls).toHaveLength(2)
     expect(open).not.toHaveBeenCalled()
     expect(getStorage('tokenUni')).toBe('at-new-member')
+  })
+})
+
+describe('another tab of the app', () => {
+  type Locks = { request(name: string, run: () => Promise<unknown>): Promise<unknown> }
+
+  /** Web Locks as the browser gives them: one holder of a name at a time, the others in turn. */
+  function installLocks(): Locks {
+    let tail: Promise<unknown> = Promise.resolve()
+    const locks: Locks = {
+      request(_name, run) {
+        const turn = tail.then(run)
+        tail = turn.catch(() => undefined)
+        return turn
+      },
+    }
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true })
+    return locks
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'locks')
+  })
+
+  /** Another tab holds the refresh lock until `release`. */
+  function otherTabRefreshing(locks: Locks) {
+    let release!: () => void
+    void locks.request(REFRESH_LOCK, () => new Promise<void>((resolve) => (release = resolve)))
+    return { release: () => release() }
+  }
+
+  it('waits for the other tab’s refresh and repeats with the tokens it stored, refreshing nothing itself', async () => {
+    signIn()
+    const other = otherTabRefreshing(installLocks())
+    const refreshes = answer('/memberRefreshToken', () =>
+      envelope(0, { token: 'at-mine', refreshToken: 'rt-mine' }),
+    )
+    const calls = answer('/api/thing', (_n, req) =>
+      req.headers.get('Authorization') === 'Bearer at-other' ? envelope(0, 'ok') : envelope(1000),
+    )
+    const call = apiRequest('get', `${API}/api/thing`)
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+
+    setStorage('tokenUni', 'at-other')
+    setStorage('refreshToken', 'rt-other')
+    other.release()
+
+    await expect(call).resolves.toBe('ok')
+    expect(refreshes).toHaveLength(0)
+    expect(appStore.state.user.userToken).toBe('at-other')
+    expect(getStorage('refreshToken')).toBe('rt-other')
+    expect(appStore.getters['user/isLogin']).toBe(true)
+  })
+
+  it('refreshes once the lock is free when the other tab changed no token', async () => {
+    signIn()
+    const other = otherTabRefreshing(installLocks())
+    const { refreshes } = tokenServer()
+    const call = apiRequest('get', `${API}/api/thing`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(refreshes).toHaveLength(0)
+
+    other.release()
+    await expect(call).resolves.toEqual({ token: 'at-1' })
+    expect(refreshes).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'logged out',
+      () =>
+        ['tokenUni', 'refreshToken', 'memberInfo', 'sessionId'].forEach((k) =>
+          localStorage.removeItem('vtrl:' + k),
+        ),
+      { tokenUni: undefined, refreshToken: undefined },
+    ],
+    [
+      'signed another member in',
+      () => {
+        setStorage('refreshToken', 'rt-next')
+        setStorage('sessionId', 'next-login')
+        setStorage('tokenUni', 'at-next')
+      },
+      { tokenUni: 'at-next', refreshToken: 'rt-next' },
+    ],
+  ])(
+    'writes nothing back from a refresh answered after the other tab %s',
+    async (_name, otherTab, stored) => {
+      signIn()
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const refreshes = answer('/memberRefreshToken', async () => {
+        await held
+        return envelope(0, { token: 'at-stale', refreshToken: 'rt-stale' })
+      })
+      answer('/api/thing', () => envelope(1000))
+      const waiting = [1, 2].map(() => failureOf(apiRequest('get', `${API}/api/thing`)))
+      await vi.waitFor(() => expect(refreshes).toHaveLength(1))
+
+      otherTab()
+      release()
+
+      for (const failure of await Promise.all(waiting)) expect(failure).toBeInstanceOf(SessionChangedError)
+      expect({ tokenUni: getStorage('tokenUni'), refreshToken: getStorage('refreshToken') }).toEqual(stored)
+      expect(toast).not.toHaveBeenCalled()
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([
+    [
+      'ended the session',
+      () => ['tokenUni', 'refreshToken', 'sessionId'].forEach((k) => localStorage.removeItem('vtrl:' + k)),
+    ],
+    [
+      'signed another member in',
+      () => {
+        setStorage('sessionId', 'next-login')
+        setStorage('tokenUni', 'at-next')
+      },
+    ],
+  ])('repeats nothing of a call answered 1000 after the other tab %s', async (_name, otherTab) => {
+    signIn()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const refreshes = answer('/memberRefreshToken', () =>
+      envelope(0, { token: 'at-x', refreshToken: 'rt-x' }),
+    )
+    const calls = answer('/api/thing', async () => {
+      await held
+      return envelope(1000)
+    })
+    const call = failureOf(apiRequest('post', `${API}/api/thing`, { from: 'previous member' }))
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+
+    otherTab()
+    release()
+
+    expect(await call).toBeInstanceOf(SessionChangedError)
+    expect(calls).toHaveLength(1)
+    expect(refreshes).toHaveLength(0)
+    expect(toast).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('takes up the tokens of a tab without the lock that refreshed first, instead of ending the session', async () => {
+    signIn()
+    const refreshes = answer('/memberRefreshToken', () => {
+      // the other tab's refresh with the same token came first and rotated it
+      setStorage('tokenUni', 'at-other')
+      setStorage('refreshToken', 'rt-other')
+      return envelope(500, null, 'refresh token used up')
+    })
+    answer('/api/thing', (_n, req) =>
+      req.headers.get('Authorization') === 'Bearer at-other' ? envelope(0, 'ok') : envelope(1000),
+    )
+
+    await expect(apiRequest('get', `${API}/api/thing`)).resolves.toBe('ok')
+
+    expect(refreshes).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+    expect(appStore.state.user.userToken).toBe('at-other')
+    expect(appStore.getters['user/isLogin']).toBe(true)
   })
 })

@@ -4,7 +4,7 @@ import { chatClient } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'
 import { resetNativeDoubles, useNativeDouble } from '@/platform/native'
-import { openPage } from '@/platform/router'
+import { openPage, parseRoute } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import { answer, answerData, envelope, useServer } from '@tests/support/appServer'
@@ -202,6 +202,20 @@ describe('launch link', () => {
     ['vantorel:/pages/bankCard/list/index', '/pages/bankCard/list/index'],
   ])('%s opens %j', (link, route) => {
     expect(launchRoute(link)).toBe(route)
+  })
+
+  it.each([
+    ['"+" as a space', 'date=1990-03-07+08:05:00', '1990-03-07 08:05:00'],
+    ['"%20" as a space', 'date=1990-03-07%2008:05:00', '1990-03-07 08:05:00'],
+    ['"%2B" as a plus', 'date=1990-03-07%2B08:00', '1990-03-07+08:00'],
+    ['a second "?" as part of the value', 'date=1990-03-07?', '1990-03-07?'],
+  ])('reads %s in the query of the share-image link', (_name, date, sent) => {
+    const link = `vantorel:/pages/fortune/eight/shareResult?name=%E6%9D%8E%E6%B8%85&${date}&sex=男&height=700`
+    const route = launchRoute(link)
+    expect(parseRoute(route)).toEqual({
+      path: 'pages/fortune/eight/shareResult',
+      query: { name: '李清', date: sent, sex: '男', height: '700' },
+    })
   })
 
   it('forgets a link that names no screen and opens nothing', () => {

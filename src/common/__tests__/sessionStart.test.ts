@@ -1,4 +1,5 @@
-import { CHAT_PROFILE_DELAY, finishOutsideLogin, sessionStart } from '@/common/session'
+import { CHAT_PROFILE_DELAY } from '@/common/session'
+import { finishOutsideLogin, sessionStart } from '@/common/sessionStart'
 import { chatClient } from '@/platform/chat'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/router'

@@ -123,4 +123,54 @@ describe('user mutations', () => {
     expect(restarted.state.user.userToken).toBe('')
     expect(restarted.getters['user/isLogin']).toBe(false)
   })
+
+  it('marks every login anew and keeps the mark through a refresh; logout removes it', () => {
+    const store = createAppStore()
+    store.commit('user/setUserToken', 'at-1')
+    const first = getStorage('sessionId')
+    expect(first).toEqual(expect.any(String))
+    // a refresh stores its tokens and the store takes them up
+    setStorage('tokenUni', 'at-2')
+    store.commit('user/adoptSession', { userToken: 'at-2' })
+    expect(getStorage('sessionId')).toBe(first)
+    expect(store.state.user.userToken).toBe('at-2')
+    store.commit('user/setUserToken', 'at-3')
+    expect(getStorage('sessionId')).not.toBe(first)
+    store.commit('user/logout')
+    expect(getStorage('sessionId')).toBeUndefined()
+  })
+})
+
+describe('taking up a session from storage', () => {
+  it('takes what it is given and writes nothing', () => {
+    const store = createAppStore()
+    store.commit('user/setUserToken', 'at-1')
+    const member = { id: '1001', nickName: '云水禅心' }
+    store.commit('user/setMemberInfo', member)
+    store.commit('user/setUserRole', 2)
+    const written = vi.spyOn(Storage.prototype, 'setItem')
+    const removed = vi.spyOn(Storage.prototype, 'removeItem')
+
+    store.commit('user/adoptSession', { userToken: 'at-refreshed' })
+
+    expect(store.state.user).toMatchObject({ userToken: 'at-refreshed', memberInfo: member, userRole: 2 })
+    expect(written).not.toHaveBeenCalled()
+    expect(removed).not.toHaveBeenCalled()
+  })
+
+  it('for a session ended or replaced elsewhere, leaves the teacher view and signs chat out', () => {
+    const signOut = vi.spyOn(chatClient, 'chatSignOut').mockResolvedValue({ data: null })
+    const store = createAppStore()
+    store.commit('user/setUserToken', 'at-1')
+    store.commit('user/setMemberInfo', { id: '1001' })
+    store.commit('user/setUserRole', 2)
+    localStorage.clear()
+
+    store.commit('user/adoptSession', { userToken: '', memberInfo: {}, userInfo: {}, newSession: true })
+
+    expect(store.state.user).toMatchObject({ userToken: '', memberInfo: {}, userRole: 1 })
+    expect(store.getters['user/isLogin']).toBe(false)
+    expect(signOut).toHaveBeenCalledOnce()
+    expect(localStorage.length).toBe(0)
+  })
 })

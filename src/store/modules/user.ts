@@ -25,7 +25,21 @@ export interface UserState {
   videoStatus: 1 | 2 | ''
 }
 
-export const SESSION_KEYS = ['userInfo', 'memberInfo', 'tokenUni', 'refreshToken'] as const
+/**
+ * Marks one sign-in: a new value with every login, kept through token refreshes, removed at logout. Tabs of the
+ * app share storage, so a tab tells another tab's refresh (same mark) from a login (a new one).
+ */
+export const SESSION_ID_KEY = 'sessionId'
+
+export const SESSION_KEYS = ['userInfo', 'memberInfo', 'tokenUni', 'refreshToken', SESSION_ID_KEY] as const
+
+/** What `adoptSession` takes up; a record left out stays as it is. */
+export interface AdoptedSession {
+  userToken: string
+  memberInfo?: MemberInfo
+  userInfo?: Record<string, unknown>
+  newSession?: boolean
+}
 
 function storedRecord(key: string): Record<string, unknown> {
   const value = getStorage<unknown>(key)
@@ -35,6 +49,20 @@ function storedRecord(key: string): Record<string, unknown> {
 function storedToken(): string {
   const value = getStorage<unknown>('tokenUni')
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+// Tells logins apart, nothing more: no secret rides on it.
+function newSessionId(): string {
+  return Math.random().toString(36).slice(2)
+}
+
+function signOutOfChat(): void {
+  // Signing out of chat may fail (never signed in, offline); the session is over either way.
+  try {
+    Promise.resolve(chatClient.chatSignOut()).catch(() => undefined)
+  } catch {
+    // ignored as well
+  }
 }
 
 export function loadUserState(): UserState {
@@ -62,10 +90,26 @@ export function createUserModule<R = unknown>(): Module<UserState, R> {
       isLogin: (state) => hasId(state.memberInfo),
     },
     mutations: {
+      /** A login: the access token of a new session. */
       setUserToken(state, token: string) {
         const value: string = typeof token === 'string' || typeof token === 'number' ? String(token) : ''
         state.userToken = value
+        if (value) setStorage(SESSION_ID_KEY, newSessionId())
+        else removeStorage(SESSION_ID_KEY)
         setStorage('tokenUni', value)
+      },
+      /**
+       * Takes up the session as storage holds it, read by the caller: after a refresh, or what another tab of
+       * the app wrote (its refresh, its login or its logout). Nothing is written back. `newSession`: the
+       * session was ended or replaced there, so this tab leaves the teacher view and signs its chat out too.
+       */
+      adoptSession(state, { userToken, memberInfo, userInfo, newSession }: AdoptedSession) {
+        state.userToken = userToken
+        if (memberInfo) state.memberInfo = memberInfo
+        if (userInfo) state.userInfo = userInfo
+        if (!newSession) return
+        state.userRole = 1
+        signOutOfChat()
       },
       setMemberInfo(state, record: MemberInfo) {
         // A missing record (an empty answer) must not leave a null behind that readers trip over.
@@ -79,12 +123,7 @@ export function createUserModule<R = unknown>(): Module<UserState, R> {
         state.userInfo = {}
         state.memberInfo = {}
         for (const key of SESSION_KEYS) removeStorage(key)
-        // Signing out of chat may fail (never signed in, offline); the session is over either way.
-        try {
-          Promise.resolve(chatClient.chatSignOut()).catch(() => undefined)
-        } catch {
-          // ignored as well
-        }
+        signOutOfChat()
       },
       setUserRole(state, role: UserRole) {
         state.userRole = role

@@ -15,8 +15,11 @@ import {
 import { registerGlobalControls } from '@/components'
 import PostDetail from '@/pages/article/detail.vue'
 import { showModal, showToast } from '@/platform/feedback'
+import { getClipboardData } from '@/platform/clipboard'
+import { nativeCalls, resetNativeDoubles, scriptNative } from '@/platform/native'
 import { goBack, openPage } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
+import { shareHost } from '@/api/config'
 import { appStore } from '@/store'
 import { mountScreen, pageHook } from '@tests/support/mountScreen'
 
@@ -307,5 +310,26 @@ describe('post detail', () => {
     const wrapper = await open()
     await wrapper.get('.detail__who').trigger('click')
     expect(openPage).toHaveBeenLastCalledWith('/pages/login/index')
+  })
+
+  it('shares the post link itself, whatever its title holds', async () => {
+    resetNativeDoubles()
+    scriptNative('share', { qqText: { result: undefined }, wechatText: { result: undefined } })
+    info.mockResolvedValue({ ...POST, title: '阴阳>>五行>>八卦' })
+    const wrapper = await open()
+    const entry = (name: string) => wrapper.findAll('.more-popup__entry').find((e) => e.text() === name)!
+    await wrapper.get('[aria-label="更多"]').trigger('click')
+
+    const link = `${shareHost}/pages/article/details?id=1`
+    const text = `阴阳>>五行>>八卦>>${link}`
+    await entry('分享至QQ').trigger('click')
+    await entry('分享至微信').trigger('click')
+    await entry('复制链接').trigger('click')
+    await flushPromises()
+    expect(nativeCalls('share').map(({ method, args }) => [method, args[0]])).toEqual([
+      ['qqText', { title: '阴阳>>五行>>八卦', href: link, summary: text }],
+      ['wechatText', { text }],
+    ])
+    expect(await getClipboardData()).toBe(text)
   })
 })

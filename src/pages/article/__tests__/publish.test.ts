@@ -3,6 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { saveVlImageTextVantoleaf, systemEnumsList } from '@/api'
 import { registerGlobalControls } from '@/components'
+import { memberHtml } from '@/common/html'
 import RichEditor, { type RichEditorContext } from '@/pages/article/components/RichEditor.vue'
 import PublishPost from '@/pages/article/publish.vue'
 import { $off, $on } from '@/platform/bus'
@@ -174,6 +175,33 @@ describe('rich editor', () => {
     expect(context.text()).toBe('第一段\n第二段\n')
     expect(context.html()).toBe('<p>第一段</p><p><strong>第二</strong>段</p>')
     expect(wrapper.emitted('input')?.at(-1)).toEqual(['第一段\n第二段\n'])
+    wrapper.unmount()
+  })
+
+  it('writes HTML that the member profile shows unchanged: paragraphs, bold, italic, lists, quotes', async () => {
+    const wrapper = mount(RichEditor, { attachTo: document.body })
+    await vi.waitFor(() => expect(wrapper.emitted('ready')).toBeTruthy())
+    const [context] = wrapper.emitted('ready')![0] as [RichEditorContext]
+    type Chain = { focus(at?: unknown): Chain; insertContent(text: string): Chain; run(): boolean }
+    const editor = (
+      wrapper.vm as unknown as {
+        editor: { commands: { setContent(html: string): void }; chain(): Chain }
+      }
+    ).editor
+    editor.commands.setContent(
+      '<p>第一段<br>换行</p><ul><li><p>早起</p></li></ul><ol><li><p>打坐</p></li></ol>' +
+        '<blockquote><p>知止而后有定</p></blockquote><p><u>贵人</u><s>远行</s></p><p></p>',
+    )
+    // the toolbar's own marks, as a member sets them while typing
+    editor.chain().focus('end').insertContent('今日').run()
+    await wrapper.get('[aria-label="加粗"]').trigger('click')
+    editor.chain().insertContent('静心').run()
+    await wrapper.get('[aria-label="斜体"]').trigger('click')
+    editor.chain().insertContent('读书').run()
+
+    const written = context.html()
+    expect(written).toContain('<strong>静心<em>读书</em></strong>')
+    expect(memberHtml(written)).toBe(written)
     wrapper.unmount()
   })
 })

@@ -102,6 +102,18 @@ describe('posts tab', () => {
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ currentPage: 2, size: 10 }))
   })
 
+  it('searches the typed title from page 1 in a field that hints "搜索关键词"', async () => {
+    const wrapper = await openTab()
+    pageHook(wrapper.vm, 'onReachBottom')
+    await flushPromises()
+    const field = wrapper.get('.posts__search input')
+    expect(field.attributes('placeholder')).toBe('搜索关键词')
+    await field.setValue('静心')
+    await wrapper.get('.search-header__button').trigger('click')
+    await flushPromises()
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ currentPage: 1, title: '静心' }))
+  })
+
   it('shows the tab chosen mid-load, not the answer of the tab it left', async () => {
     let answerOld: (value: ReturnType<typeof pageOf>) => void = () => undefined
     list.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)))

@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import { bindPhoneNumber, douYinPhoneNumber, memberLoginApi, qqPhoneNumber, sendCode } from '@/api'
 import { registerGlobalControls } from '@/components'
 import { holdOutsideIdentity, releaseOutsideIdentity } from '@/common/outsideIdentity'
-import { sessionStart } from '@/common/session'
+import { sessionStart } from '@/common/sessionStart'
 import LoginIndex from '@/pages/login/index.vue'
 import AssociateBind from '@/pages/setting/associate/bind.vue'
 import { getClipboardData } from '@/platform/clipboard'
@@ -19,8 +19,8 @@ vi.mock('@/api', () => ({
   qqPhoneNumber: vi.fn(),
   douYinPhoneNumber: vi.fn(),
 }))
-vi.mock('@/common/session', async (original) => ({
-  ...(await original<typeof import('@/common/session')>()),
+vi.mock('@/common/sessionStart', async (original) => ({
+  ...(await original<typeof import('@/common/sessionStart')>()),
   sessionStart: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/platform/clipboard', () => ({ getClipboardData: vi.fn(), seedClipboard: vi.fn() }))

@@ -2,7 +2,7 @@
 // starts.
 import type { LoginAnswer } from '@/api'
 import { $message, serverMessage } from '@/common/message'
-import { sessionStart } from '@/common/session'
+import { sessionStart } from '@/common/sessionStart'
 import { isPhoneNumber } from '@/common/smsCode'
 
 export interface PhoneForm {

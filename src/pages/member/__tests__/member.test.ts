@@ -127,7 +127,8 @@ describe('member homepage', () => {
       expect(text).toContain(part)
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['咨询', '动态', '评价'])
     expect(text).toContain('直播 1对1匿名连麦0.00/分钟')
-    expect(w.find('.post__content img')?.attributes('onerror')).toBeUndefined()
+    // the outside image goes with its handler; the text stays
+    expect(w.find('.post__content').element.innerHTML).toBe('<p>第1条</p>')
     expect(w.findAll('.post__more')).toHaveLength(0)
     await w.findAll('.van-tab')[2].trigger('click')
     await flushPromises()
