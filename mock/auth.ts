@@ -45,6 +45,13 @@ export function memberForAuthorization(header: string | string[] | undefined): M
   return grant ? (members.get(grant.memberId) ?? null) : null
 }
 
+/** The member whose live (issued, not expired) access token the header carries; null for any other. */
+export function liveCaller(header: string | string[] | undefined): string | null {
+  const token = bearer(header)
+  const grant = accessTokens.get(token)
+  return grant && !expired.has(token) ? grant.memberId : null
+}
+
 /** Rotate a refresh token: the old pair of that session stops working. Answers null for an unknown token. */
 export function rotate(refreshHeader: string | string[] | undefined): TokenPair | null {
   const old = bearer(refreshHeader)

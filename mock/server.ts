@@ -7,7 +7,7 @@ import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { WebSocketServer } from 'ws'
 import { resetAll } from './db'
-import { expireAccess, isExpiredToken, memberForAuthorization, rotate, withoutTokens } from './auth'
+import { expireAccess, isExpiredToken, liveCaller, memberForAuthorization, rotate, withoutTokens } from './auth'
 import { boundaryOf, parseMultipart } from './multipart'
 import { MAX_UPLOAD_BYTES, ossFile, ossResponder, storeUpload } from './oss'
 import { confirmPayment, type PaymentConfirmation } from './payments'
@@ -60,6 +60,8 @@ export interface RecordedCall {
   /** Raw body text */
   body: string
   headers: Record<string, string | string[] | undefined>
+  /** The member a live access token named, or null: the log keeps who called, never the credential */
+  caller: string | null
   at: number
 }
 
@@ -321,6 +323,7 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
         query: withoutTokens(url.search.replace(/^\?/, ''), 'query'),
         body: withoutTokens(raw.subarray(0, LOGGED_BODY).toString('utf8'), 'body'),
         headers: loggedHeaders(req.headers),
+        caller: liveCaller(req.headers.authorization),
         at: Date.now(),
       })
       if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS)

@@ -448,6 +448,8 @@ describe('call log', () => {
     for (const call of logged) {
       for (const name of ['authorization', 'token', 'cookie']) expect(call.headers).not.toHaveProperty(name)
     }
+    // who called stays, as the member a live token named; the refresh carried no access token
+    expect(logged.map((call) => call.caller)).toEqual([auth.id, null])
     // what is not a credential stays as it came, and the body stays JSON
     expect(logged[0].headers.clientid).toBe('c-2')
     expect(logged[0].query).toBe('token=[hidden]&page=2')
