@@ -11,7 +11,13 @@ interface Envelope<T> {
   data: T
 }
 
-async function call<T>(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token = ''): Promise<T> {
+async function call<T>(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token = '',
+): Promise<T> {
   const res = await fetch(base + path, {
     method,
     headers: {
@@ -29,12 +35,23 @@ async function call<T>(base: string, method: 'GET' | 'POST', path: string, body?
 export async function signIn(base: string, phone: string) {
   await call(base, 'POST', '/vtrl/api/sendCode', { mobile: phone, type: 1 })
   const smsCode = await call<string>(base, 'GET', '/__control/sms?phone=' + phone)
-  const pair = await call<{ token: string; refreshToken: string }>(base, 'POST', '/vtrl/memberLogin/codeLogin', {
-    phone,
-    smsCode,
-    inviteCode: '',
-  })
-  const member = await call<Record<string, unknown>>(base, 'GET', '/vtrl/api/member/member/info', undefined, pair.token)
+  const pair = await call<{ token: string; refreshToken: string }>(
+    base,
+    'POST',
+    '/vtrl/memberLogin/codeLogin',
+    {
+      phone,
+      smsCode,
+      inviteCode: '',
+    },
+  )
+  const member = await call<Record<string, unknown>>(
+    base,
+    'GET',
+    '/vtrl/api/member/member/info',
+    undefined,
+    pair.token,
+  )
   return { tokenUni: pair.token, refreshToken: pair.refreshToken, memberInfo: member }
 }
 

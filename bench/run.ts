@@ -111,7 +111,11 @@ async function lighthouseRuns(urls: { app: string; bare: string }, runs: number)
       const chrome = await launch({
         chromePath,
         logLevel: 'silent',
-        chromeFlags: ['--headless=new', ...SANDBOX_ARGS, ...CHROMIUM_ARGS.filter((a) => !/media|autoplay/.test(a))],
+        chromeFlags: [
+          '--headless=new',
+          ...SANDBOX_ARGS,
+          ...CHROMIUM_ARGS.filter((a) => !/media|autoplay/.test(a)),
+        ],
       })
       try {
         const result = await lighthouse(urls[which], {
@@ -140,7 +144,7 @@ interface FeedTarget {
   open(page: Page): Promise<void>
   scroller: string
   card: string
-  init?: (context: BrowserContext) => Promise<void>
+  init?: (context: BrowserContext) => Promise<unknown>
 }
 
 interface FeedFigures {
@@ -194,14 +198,22 @@ async function feedRun(browser: Browser, target: FeedTarget, pages: number): Pro
     await page.evaluate(feedProbe, { scroller: target.scroller, card: target.card })
     await throttleCpu(cdp)
     await target.open(page)
-    const state = () => page.evaluate(() => (window as unknown as { __bench: { state(): ProbeState } }).__bench.state())
+    const state = () =>
+      page.evaluate(() => (window as unknown as { __bench: { state(): ProbeState } }).__bench.state())
     await page.waitForFunction(
       () => (window as unknown as { __bench: { state(): ProbeState } }).__bench.state().firstPage > 0,
       undefined,
       { timeout: 60_000 },
     )
     await page.evaluate(() => (window as unknown as { __bench: { attach(): void } }).__bench.attach())
-    const figures: FeedFigures = { firstPage: (await state()).firstPage, waits: [], frames: {}, heap: {}, nodes: {}, pages: 0 }
+    const figures: FeedFigures = {
+      firstPage: (await state()).firstPage,
+      waits: [],
+      frames: {},
+      heap: {},
+      nodes: {},
+      pages: 0,
+    }
     let idle = 0
     for (const checkpoint of CHECKPOINTS.filter((c) => c <= pages)) {
       while ((await state()).cards < checkpoint * FEED_PAGE_SIZE) {
@@ -211,7 +223,8 @@ async function feedRun(browser: Browser, target: FeedTarget, pages: number): Pro
         if (now.atEnd && now.cards === before) {
           await page.waitForFunction(
             (count) =>
-              (window as unknown as { __bench: { state(): ProbeState } }).__bench.state().paintedCards > count,
+              (window as unknown as { __bench: { state(): ProbeState } }).__bench.state().paintedCards >
+              count,
             before,
             { timeout: 30_000 },
           )
@@ -220,7 +233,9 @@ async function feedRun(browser: Browser, target: FeedTarget, pages: number): Pro
         if (idle > 400) throw new Error(`the feed stopped at ${now.cards} cards`)
       }
       // at the checkpoint: back and forth through what is loaded, then what is kept
-      await page.evaluate(() => (window as unknown as { __bench: { frames(on: boolean): void } }).__bench.frames(true))
+      await page.evaluate(() =>
+        (window as unknown as { __bench: { frames(on: boolean): void } }).__bench.frames(true),
+      )
       for (const distance of [900, 900, 900, -900, -900, -900]) await gesture(cdp, distance)
       const frames = await page.evaluate(() =>
         (window as unknown as { __bench: { frames(on: boolean): number[] } }).__bench.frames(false),
@@ -250,14 +265,22 @@ const PHONE_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 }
 
-async function tapToShown(page: Page, cdp: CDPSession, tap: () => Promise<void>, shown: string): Promise<number> {
+async function tapToShown(
+  page: Page,
+  cdp: CDPSession,
+  tap: () => Promise<void>,
+  shown: string,
+): Promise<number> {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
   await throttleCpu(cdp)
   await page.evaluate(() => {
     const w = window as unknown as { __benchTap?: number }
     delete w.__benchTap
-    document.addEventListener('click', () => (w.__benchTap ??= performance.now()), { capture: true, once: true })
+    document.addEventListener('click', () => (w.__benchTap ??= performance.now()), {
+      capture: true,
+      once: true,
+    })
   })
   await tap()
   const handle = await page.waitForFunction(
@@ -289,7 +312,8 @@ async function seededContext(
     ({ seed, origin }) => {
       if (location.origin !== origin || sessionStorage.getItem('bench-seeded')) return
       sessionStorage.setItem('bench-seeded', '1')
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem('vtrl:' + key, JSON.stringify(value))
+      for (const [key, value] of Object.entries(seed))
+        localStorage.setItem('vtrl:' + key, JSON.stringify(value))
       // iOS asks for the microphone without the Android explanation dialog in between
       localStorage.setItem('vtrl-platform', 'ios')
     },
@@ -318,7 +342,9 @@ async function roomRuns(browser: Browser, app: MockServer, bare: MockServer, run
   const times: { app: number[]; bare: number[] } = { app: [], bare: [] }
   try {
     for (let run = 0; run < runs; run++) {
-      const member = await seededContext(browser, app.url, { launchFlag: true, ...memberSession }, ['microphone'])
+      const member = await seededContext(browser, app.url, { launchFlag: true, ...memberSession }, [
+        'microphone',
+      ])
       try {
         const page = await member.newPage()
         await page.goto(app.url + launchPath('/pages/liveVoice/index'))
@@ -416,8 +442,7 @@ async function main(): Promise<void> {
             browser,
             {
               url: app.url + '/',
-              init: (context) =>
-                context.addInitScript(() => localStorage.setItem('vtrl:launchFlag', 'true')),
+              init: (context) => context.addInitScript(() => localStorage.setItem('vtrl:launchFlag', 'true')),
               open: async (page) => {
                 await page.locator('.vtrl-page[data-route^="/pages/index/index"]').waitFor()
                 await page.waitForLoadState('networkidle')
@@ -431,18 +456,34 @@ async function main(): Promise<void> {
           console.log(`  app: first page ${appFeed.firstPage.toFixed(0)} ms`)
           const bareFeed = await feedRun(
             browser,
-            { url: bare.url + '/', open: tab('动态', '.van-tabbar-item'), scroller: '.bare__scroll', card: '.post-card' },
+            {
+              url: bare.url + '/',
+              open: tab('动态', '.van-tabbar-item'),
+              scroller: '.bare__scroll',
+              card: '.post-card',
+            },
             opts.pages,
           )
           console.log(`  bare: first page ${bareFeed.firstPage.toFixed(0)} ms`)
           raw.feed = { app: appFeed, bare: bareFeed }
           rows.push(
             ratioRow('first feed page', appFeed.firstPage, bareFeed.firstPage, 'ms'),
-            ratioRow('wait at the end of a page p50', percentile(appFeed.waits, 50), percentile(bareFeed.waits, 50), 'ms'),
-            ratioRow('wait at the end of a page p95', percentile(appFeed.waits, 95), percentile(bareFeed.waits, 95), 'ms', {
-              check: (a) => a < 100,
-              goal: '< 100 ms',
-            }),
+            ratioRow(
+              'wait at the end of a page p50',
+              percentile(appFeed.waits, 50),
+              percentile(bareFeed.waits, 50),
+              'ms',
+            ),
+            ratioRow(
+              'wait at the end of a page p95',
+              percentile(appFeed.waits, 95),
+              percentile(bareFeed.waits, 95),
+              'ms',
+              {
+                check: (a) => a < 100,
+                goal: '< 100 ms',
+              },
+            ),
           )
           for (const at of CHECKPOINTS.filter((c) => c <= opts.pages)) {
             rows.push(
@@ -456,14 +497,22 @@ async function main(): Promise<void> {
           const [first, last] = [CHECKPOINTS[0], Math.max(...CHECKPOINTS.filter((c) => c <= opts.pages))]
           if (last > first) {
             const perPage = (f: FeedFigures) => (f.heap[last] - f.heap[first]) / (last - first) / 1024
-            rows.push(ratioRow(`heap per page (${first} to ${last})`, perPage(appFeed), perPage(bareFeed), 'KB', { max: 1.2 }))
+            rows.push(
+              ratioRow(`heap per page (${first} to ${last})`, perPage(appFeed), perPage(bareFeed), 'KB', {
+                max: 1.2,
+              }),
+            )
           }
         }
         if (opts.only.has('room')) {
           console.log('a tap that opens a screen, on a phone network (150 ms round trip, CPU 4x slower) …')
           const times = await roomRuns(browser, app, bare, opts.runs)
           raw.room = times
-          rows.push(ratioRow('lobby card to the room host shown', median(times.app), median(times.bare), 'ms', { max: 1.5 }))
+          rows.push(
+            ratioRow('lobby card to the room host shown', median(times.app), median(times.bare), 'ms', {
+              max: 1.5,
+            }),
+          )
         }
       } finally {
         await browser.close()
@@ -474,7 +523,10 @@ async function main(): Promise<void> {
     await bare.close()
   }
 
-  writeFileSync(join(OUT, 'last.json'), JSON.stringify({ at: new Date().toISOString(), app: opts.app, raw }, null, 2))
+  writeFileSync(
+    join(OUT, 'last.json'),
+    JSON.stringify({ at: new Date().toISOString(), app: opts.app, raw }, null, 2),
+  )
   printTable(rows)
 }
 

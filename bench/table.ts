@@ -30,7 +30,8 @@ interface Goal {
 
 function shown(value: number, unit: string): string {
   if (!Number.isFinite(value)) return '-'
-  const digits = unit === 'ms' || unit === '' ? (Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : 1) : 1
+  const digits =
+    unit === 'ms' || unit === '' ? (Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : 1) : 1
   return `${value.toFixed(digits)}${unit ? ' ' + unit : ''}`
 }
 

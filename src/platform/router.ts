@@ -49,16 +49,26 @@ export interface PageInfo {
 
 type Loader = () => Promise<unknown>
 
-// Every screen is its own chunk; a screen's own parts under components/ are no routes.
-const screenModules = import.meta.glob<unknown>(['../pages/**/*.vue', '!../pages/**/components/**'])
+// Every screen is its own chunk; a screen's own parts under components/ are no routes. The entry screen only
+// decides where a start goes: it comes with the shell, so that the first real screen is asked for at once.
+const screenModules = import.meta.glob<unknown>([
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+  '!../pages/guide/judge.vue',
+])
+const shellScreens = import.meta.glob<unknown>('../pages/guide/judge.vue', { eager: true })
 
 function pathOfModule(key: string): string {
   return key.replace(/^\.\.\//, '').replace(/\.vue$/, '')
 }
 
-const builtLoaders = new Map<string, Loader>(
-  Object.entries(screenModules).map(([key, load]) => [pathOfModule(key), load as Loader]),
-)
+const builtLoaders = new Map<string, Loader>([
+  ...Object.entries(screenModules).map(([key, load]): [string, Loader] => [pathOfModule(key), load as Loader]),
+  ...Object.entries(shellScreens).map(([key, module]): [string, Loader] => [
+    pathOfModule(key),
+    () => Promise.resolve(module),
+  ]),
+])
 
 let testLoaders: Map<string, Loader> | null = null
 let testRecords: Map<string, PageRecord> | null = null

@@ -139,3 +139,15 @@ export function onNetworkStatusChange(handler: (status: NetworkStatus) => void):
     window.removeEventListener('offline', offline)
   }
 }
+
+/** Runs `task` once the browser has nothing more urgent to do (at the latest after `timeout` ms). */
+export function whenIdle(task: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout })
+  else setTimeout(task, 200)
+}
+
+/** Runs `task` after the next frame has been painted: work that should not hold up that frame. */
+export function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0))
+  else setTimeout(task, 0)
+}

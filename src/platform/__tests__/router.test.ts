@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small test screens are defined inline */
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useIntersectionDouble } from '@tests/support/observers'
 import { PullRefresh } from 'vant'
 import PageHost from '../host/PageHost.vue'
 import { installPageLifecycle, stopPullDownRefresh, type PageQuery } from '../lifecycle'
@@ -395,7 +396,10 @@ describe('screen options', () => {
     expect(routerState.stack[0].ui.refreshing).toBe(false)
   })
 
-  it('reports page scrolls and each arrival at the bottom once', async () => {
+  it('reports page scrolls once a frame and each arrival near the end of the page once', async () => {
+    const view = useIntersectionDouble()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
     const scrolls: number[] = []
     const bottom = vi.fn()
     registerPagesForTest({
@@ -407,14 +411,25 @@ describe('screen options', () => {
     mountHost()
     await openPage('/' + A)
     const scroller = wrapper!.find('.vtrl-page__scroll').element as HTMLElement
-    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
-    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
-    for (const top of [100, 460, 480, 100, 490]) {
-      scroller.scrollTop = top
-      scroller.dispatchEvent(new Event('scroll'))
+    for (const burst of [[100, 460], [480], [100, 490]]) {
+      for (const top of burst) {
+        scroller.scrollTop = top
+        scroller.dispatchEvent(new Event('scroll'))
+      }
+      frames.splice(0).forEach((fn) => fn(0))
     }
-    expect(scrolls).toEqual([100, 460, 480, 100, 490])
+    expect(scrolls).toEqual([460, 480, 490])
+
+    // the end of the page is watched one screen ahead of what shows
+    const end = scroller.lastElementChild!
+    await flushPromises()
+    view.set(end, true)
+    view.set(end, true)
+    view.set(end, false)
+    view.set(end, true)
     expect(bottom).toHaveBeenCalledTimes(2)
+    expect(view.margins()).toContain('0px 0px 100% 0px')
+    vi.unstubAllGlobals()
   })
 
   it('lets the screen below show through a transparent screen, which still covers it', async () => {
