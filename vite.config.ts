@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
-import { firstScreens } from './scripts/vite-chunks.ts'
+import { firstScreens, kitStylesAsCss } from './scripts/vite-chunks.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -28,6 +28,8 @@ export default defineConfig({
       dts: 'components.d.ts',
       dirs: [],
     }),
+    // after the auto-import plugin, whose style imports it rewrites
+    kitStylesAsCss(root),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -46,6 +48,30 @@ export default defineConfig({
     // A browser without module preloading still loads every chunk; the polyfill would only add to the entry.
     // A screen's import preloads every chunk and style it needs, so it loads in one level, all at once.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 10 },
+            {
+              name: 'kit',
+              test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs|dayjs)[\\/]/,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 3000,
+              priority: 5,
+            },
+            {
+              name: 'shared',
+              test: (id: string) => /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/]).+\.vue/.test(id),
+              minShareCount: 2,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 3000,
+            },
+          ],
+        },
+        chunkFileNames: (chunk: { name: string }) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+      },
+    },
     assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 2000,
   },

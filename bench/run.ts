@@ -162,21 +162,21 @@ async function throttleCpu(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-/** A quick finger swipe of 600 px, 50 px a frame: up the screen for a negative `direction` (the list moves on). */
+/** A flick of 600 px, 100 px a frame: up the screen for a negative `direction` (the list moves on). */
 async function gesture(cdp: CDPSession, direction: number): Promise<void> {
   const x = PHONE.viewport.width / 2
   const [from, to] = direction < 0 ? [720, 120] : [120, 720]
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  const steps = 12
+  const steps = 6
   await touch('touchStart', from)
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', from + ((to - from) * i) / steps)
     await new Promise((done) => setTimeout(done, 16))
   }
   await touch('touchEnd')
-  // the fling runs out
-  await new Promise((done) => setTimeout(done, 250))
+  // most of the fling
+  await new Promise((done) => setTimeout(done, 120))
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {

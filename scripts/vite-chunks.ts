@@ -1,4 +1,7 @@
-// The first screens' files are asked for beside the entry, before the entry has run.
+// How the build cuts the app into files: the first screens' files are asked for beside the entry, before the
+// entry has run, and the kit's styles travel as styles, not as scripts that import them.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 interface BundleChunk {
@@ -59,6 +62,40 @@ export function firstScreens([guide, home]: [string, string]): Plugin {
           ? html.replace('</head>', `  ${script}\n  </head>`)
           : html.slice(0, at) + script + '\n    ' + html.slice(at)
       },
+    },
+  }
+}
+
+/**
+ * The kit's style modules (`vant/es/<control>/style/index`) are scripts that only import CSS. Screens share
+ * them, so each became a script file of its own, a few bytes long, that a screen had to fetch before it
+ * showed. Here a static import of one becomes the CSS imports it holds: the styles join the chunks that use
+ * them, and styles shared by several screens form style files only.
+ */
+export function kitStylesAsCss(root: string): Plugin {
+  const STYLE_IMPORT = /import\s*["'](vant\/es\/[\w-]+\/style)(?:\/index(?:\.mjs)?)?["'];?/g
+  const cache = new Map<string, string>()
+  const cssOf = (module: string): string => {
+    let css = cache.get(module)
+    if (css === undefined) {
+      const dir = join(root, 'node_modules', module)
+      const source = readFileSync(join(dir, 'index.mjs'), 'utf8')
+      css = [...source.matchAll(/import\s*["']([^"']+\.css)["']/g)]
+        .map((m) => `import ${JSON.stringify(resolve(dir, m[1]).replace(/\\/g, '/'))};`)
+        .join('')
+      cache.set(module, css)
+    }
+    return css
+  }
+  return {
+    name: 'vtrl:kit-styles-as-css',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant/es/')) return null
+      if (!STYLE_IMPORT.test(code)) return null
+      STYLE_IMPORT.lastIndex = 0
+      return { code: code.replace(STYLE_IMPORT, (_all, module: string) => cssOf(module)), map: null }
     },
   }
 }
