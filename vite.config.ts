@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
-import { firstScreens, kitStylesAsCss } from './scripts/vite-chunks.ts'
+import { firstScreens, kitStylesAsCss, splitting, startModules } from './scripts/vite-chunks.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +7,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vite-vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// the screens a start opens: the guide on a first start, the home tab after it
+const GUIDE = 'src/pages/guide/guide.vue'
+const HOME = 'src/pages/index/index.vue'
+// the home tab is drawn inside the page frame's pull-down control
+const HOME_WITH_CONTROLS = [HOME, 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs']
 
 // The store's devtools bridge runs only with the devtools, which a production build never has.
 const noDevtoolsInBuilds: Plugin = {
@@ -20,7 +25,8 @@ const noDevtoolsInBuilds: Plugin = {
 export default defineConfig({
   plugins: [
     noDevtoolsInBuilds,
-    firstScreens(['src/pages/guide/guide.vue', 'src/pages/index/index.vue']),
+    startModules([GUIDE], HOME_WITH_CONTROLS),
+    firstScreens([GUIDE], HOME_WITH_CONTROLS),
     vantIconFont(root),
     vue(),
     Components({
@@ -50,25 +56,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [
-            { name: 'shell', tags: ['$initial'], priority: 10 },
-            {
-              name: 'kit',
-              test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs|dayjs)[\\/]/,
-              entriesAware: true,
-              entriesAwareMergeThreshold: 3000,
-              priority: 5,
-            },
-            {
-              name: 'shared',
-              test: (id: string) => /[\\/]src[\\/]/.test(id) && !/[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/]).+\.vue/.test(id),
-              minShareCount: 2,
-              entriesAware: true,
-              entriesAwareMergeThreshold: 3000,
-            },
-          ],
-        },
+        codeSplitting: splitting,
+        // a group's file would be named by every screen that shares it
         chunkFileNames: (chunk: { name: string }) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
       },
     },

@@ -1,13 +1,81 @@
-// How the build cuts the app into files: the first screens' files are asked for beside the entry, before the
-// entry has run, and the kit's styles travel as styles, not as scripts that import them.
+// How the build cuts the app into files. The shell (the entry and all it imports statically) is one file. What
+// the two screens a start opens need comes in three files: what both need, what only the guide needs and what
+// only the home tab needs, so that a start fetches a handful of files, all asked for beside the entry before
+// it has run. Below that, code that several screens share is grouped by the set of screens that use it, and a
+// group too small to be worth a request joins its closest neighbour. The kit's styles travel as styles, not
+// as scripts that import them.
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+
+const start = { guide: new Set<string>(), home: new Set<string>(), both: new Set<string>() }
+
+const toPosix = (id: string) => id.replace(/\\/g, '/')
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const CONTROL_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])index\.css$/
+
+/** Reads, once the module graph is complete, which modules the guide and the home tab need beyond the shell. */
+export function startModules(guide: string[], home: string[]): Plugin {
+  return {
+    name: 'vtrl:start-modules',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const closure = (from: string[]) => {
+        const seen = new Set<string>()
+        const visit = (id: string) => {
+          if (seen.has(id)) return
+          // The kit's index re-exports every control; what a module uses of it shows in the styles it imports.
+          if (BARREL.test(id)) return
+          seen.add(id)
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next)
+          const control = CONTROL_STYLE.exec(id)
+          if (control && this.getModuleInfo(control[1] + 'index.mjs')) visit(control[1] + 'index.mjs')
+        }
+        from.forEach(visit)
+        return seen
+      }
+      const shell = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const of = (sources: string[]) => {
+        const all = closure(ids.filter((id) => sources.some((source) => toPosix(id).endsWith(source))))
+        return new Set([...all].filter((id) => !shell.has(id)))
+      }
+      const g = of(guide)
+      const h = of(home)
+      for (const set of Object.values(start)) set.clear()
+      for (const id of g) (h.has(id) ? start.both : start.guide).add(id)
+      for (const id of h) if (!g.has(id)) start.home.add(id)
+    },
+  }
+}
+
+const KIT = /[\\/]node_modules[\\/](vant|@vant[\\/](use|popperjs)|dayjs)[\\/]/
+// A screen is a chunk of its own (the router imports it lazily); its own parts under components/ are not.
+const SCREEN = /[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/]).+\.vue$/
+
+export const splitting = {
+  groups: [
+    // the shell's modules stay in the entry
+    { name: 'shell', tags: ['$initial' as const], priority: 10 },
+    { name: 'start', test: (id: string) => start.both.has(id), priority: 9 },
+    { name: 'guide', test: (id: string) => start.guide.has(id) && !SCREEN.test(id), priority: 8 },
+    { name: 'home', test: (id: string) => start.home.has(id) && !SCREEN.test(id), priority: 8 },
+    { name: 'kit', test: KIT, entriesAware: true, entriesAwareMergeThreshold: 5000, priority: 5 },
+    {
+      name: 'shared',
+      test: (id: string) => /[\\/]src[\\/]/.test(id) && !SCREEN.test(id),
+      minShareCount: 2,
+      entriesAware: true,
+      entriesAwareMergeThreshold: 3000,
+    },
+  ],
+}
 
 interface BundleChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   isEntry: boolean
   viteMetadata?: { importedCss: Set<string> }
@@ -15,10 +83,10 @@ interface BundleChunk {
 
 /**
  * Starts loading the files of the screen a start opens (the guide on a first start, the home tab once the guide
- * was passed) from the page itself, in parallel with the entry: a tiny script reads the one storage key that
+ * was passed, each with the page controls it needs) from the page itself, in parallel with the entry: a tiny script reads the one storage key that
  * decides it. Scripts come as module preloads, styles as non-blocking stylesheets.
  */
-export function firstScreens([guide, home]: [string, string]): Plugin {
+export function firstScreens(guide: string[], home: string[]): Plugin {
   return {
     name: 'vtrl:first-screens',
     apply: 'build',
@@ -43,7 +111,9 @@ export function firstScreens([guide, home]: [string, string]): Plugin {
         }
         if (entry) closure(entry, inEntry)
         const filesOf = (source: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+          const named = (id: string | null) => !!id && id.replace(/\\/g, '/').endsWith(source)
+          const chunk =
+            chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named))
           if (!chunk) return []
           const files = new Set<string>()
           closure(chunk, files)
@@ -51,7 +121,8 @@ export function firstScreens([guide, home]: [string, string]): Plugin {
           const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           return [...styles, ...scripts].map((f) => '/' + f)
         }
-        const lists = JSON.stringify([filesOf(guide), filesOf(home)])
+        const listOf = (sources: string[]) => [...new Set(sources.flatMap(filesOf))]
+        const lists = JSON.stringify([listOf(guide), listOf(home)])
         const script =
           `<script>(function(l){var k;try{k=JSON.parse(localStorage.getItem('vtrl:launchFlag'))}catch(e){}` +
           `l[k?1:0].forEach(function(f){var e=document.createElement('link');` +
@@ -92,7 +163,8 @@ export function kitStylesAsCss(root: string): Plugin {
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant/es/')) return null
+      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant/es/'))
+        return null
       if (!STYLE_IMPORT.test(code)) return null
       STYLE_IMPORT.lastIndex = 0
       return { code: code.replace(STYLE_IMPORT, (_all, module: string) => cssOf(module)), map: null }

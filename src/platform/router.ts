@@ -63,7 +63,10 @@ function pathOfModule(key: string): string {
 }
 
 const builtLoaders = new Map<string, Loader>([
-  ...Object.entries(screenModules).map(([key, load]): [string, Loader] => [pathOfModule(key), load as Loader]),
+  ...Object.entries(screenModules).map(([key, load]): [string, Loader] => [
+    pathOfModule(key),
+    load as Loader,
+  ]),
   ...Object.entries(shellScreens).map(([key, module]): [string, Loader] => [
     pathOfModule(key),
     () => Promise.resolve(module),
@@ -82,7 +85,7 @@ const state = shallowReactive({
 })
 
 let nextId = 1
-let firstReadyListener: (() => void) | null = null
+let firstReadyListeners: (() => void)[] = []
 
 function devLog(message: string): void {
   if (import.meta.env.DEV) console.warn(`[router] ${message}`)
@@ -406,11 +409,7 @@ export function screenMounted(entry: PageEntry): void {
   if (entry.closed || entry.ready) return
   entry.ready = true
   if (entry.vm) callPageHook(entry.vm, 'onReady')
-  if (firstReadyListener) {
-    const listener = firstReadyListener
-    firstReadyListener = null
-    listener()
-  }
+  for (const listener of firstReadyListeners.splice(0)) listener()
 }
 
 /** The host calls this when a screen's component goes away (a closed screen, or the whole app). */
@@ -421,7 +420,7 @@ export function screenUnmounted(entry: PageEntry): void {
 
 /** Runs once, when the first screen of the app is ready. */
 export function onFirstScreenReady(listener: () => void): void {
-  firstReadyListener = listener
+  firstReadyListeners.push(listener)
 }
 
 /** The pull-down refresh animation of a screen starts or ends. */
@@ -538,7 +537,7 @@ export async function resetRouterForTest(): Promise<void> {
   state.appVisible = true
   testLoaders = null
   testRecords = null
-  firstReadyListener = null
+  firstReadyListeners = []
   stopHistory()
   await nextTick()
 }

@@ -76,10 +76,19 @@ function systemText(platform: PlatformName): string {
   return found ? `Android ${found[1]}` : 'Android'
 }
 
-/** Width of the app column: the window, at most APP_COLUMN_MAX. */
-export function appColumnWidth(): number {
+function readColumnWidth(): number {
   const width = typeof window === 'undefined' ? DESIGN_WIDTH / 2 : window.innerWidth || DESIGN_WIDTH / 2
   return Math.min(width, APP_COLUMN_MAX)
+}
+
+// Read as the app starts, before anything is drawn, and again after a resize: on a phone the window's width
+// is known only after a layout, so a read in the middle of building a screen would lay it out there and then.
+let columnWidth = readColumnWidth()
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (columnWidth = readColumnWidth()))
+
+/** Width of the app column: the window, at most APP_COLUMN_MAX. */
+export function appColumnWidth(): number {
+  return columnWidth
 }
 
 export function getSystemInfo(): SystemInfo {

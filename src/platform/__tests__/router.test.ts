@@ -71,6 +71,13 @@ const screens: Record<string, Component | null> = {
 
 let wrapper: VueWrapper | null = null
 
+/** The tab bar is built once the first tab screen's first frame is drawn. */
+async function tabBarDrawn(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
+}
+
 function mountHost(history = false): VueWrapper {
   wrapper = mount(PageHost, {
     props: { history },
@@ -174,6 +181,7 @@ describe('page stack', () => {
     await openPage('/' + B)
     log = []
     await switchTab('/' + HOME)
+    await tabBarDrawn()
     expect(log).toEqual(['B:unload', 'A:unload', 'Home:load', 'Home:show', 'Home:ready'])
     expect(paths()).toEqual([HOME])
 
@@ -192,6 +200,7 @@ describe('page stack', () => {
   it('a tap on the shown tab while another tab is still opening goes back to the shown one', async () => {
     mountHost()
     await switchTab('/' + HOME)
+    await tabBarDrawn()
     const items = wrapper!.findAll('.van-tabbar-item')
     void items[1].trigger('click')
     // the bar marks the tapped tab at once, before its screen has loaded
@@ -207,6 +216,7 @@ describe('page stack', () => {
   it('shows an empty tab screen with its tab bar when the tab has no content yet', async () => {
     mountHost()
     await switchTab('/' + MESSAGES)
+    await tabBarDrawn()
     expect(paths()).toEqual([MESSAGES])
     expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('消息')
     await wrapper!.findAll('.van-tabbar-item')[0].trigger('click')
@@ -458,6 +468,7 @@ describe('screen options', () => {
   it('shows a red dot on a tab by index', async () => {
     mountHost()
     await switchTab('/' + HOME)
+    await tabBarDrawn()
     showTabBarRedDot(2)
     showTabBarRedDot(7)
     await nextTick()

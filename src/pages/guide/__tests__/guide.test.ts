@@ -29,7 +29,9 @@ async function start(): Promise<VueWrapper> {
   return wrapper
 }
 
+// promise turns and one frame: the guide sets up its pager once the first frame is drawn
 async function flush(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 

@@ -1,0 +1,22 @@
+// The guide's slides are asked for as the app starts when the start leads to the guide, so that they are on
+// their way while the guide's own files load; the guide takes that answer instead of asking again.
+import { getGuidePage } from '@/api'
+import type { GuideSlide } from '@/api/types'
+import { getStorage } from '@/platform/storage'
+
+let early: Promise<GuideSlide[] | null | undefined> | null = null
+
+/** Starts asking for the slides when this start shows the guide (the guide was never passed). */
+export function askGuideSlidesEarly(): void {
+  if (early || getStorage('launchFlag')) return
+  early = getGuidePage()
+  // a failure is the guide's to handle once it takes the answer
+  early.catch(() => undefined)
+}
+
+/** The slides: the answer asked for at start, once, else a new call. */
+export function guideSlides(): Promise<GuideSlide[] | null | undefined> {
+  const answer = early ?? getGuidePage()
+  early = null
+  return answer
+}
