@@ -60,7 +60,7 @@ export const splitting = {
     { name: 'start', test: (id: string) => start.both.has(id), priority: 9 },
     { name: 'guide', test: (id: string) => start.guide.has(id) && !SCREEN.test(id), priority: 8 },
     { name: 'home', test: (id: string) => start.home.has(id) && !SCREEN.test(id), priority: 8 },
-    { name: 'kit', test: KIT, entriesAware: true, entriesAwareMergeThreshold: 5000, priority: 5 },
+    { name: 'kit', test: KIT, entriesAware: true, entriesAwareMergeThreshold: 6000, priority: 5 },
     {
       name: 'shared',
       test: (id: string) => /[\\/]src[\\/]/.test(id) && !SCREEN.test(id),
