@@ -1,6 +1,7 @@
 // The guide's slides are asked for as the app starts when the start leads to the guide, so that they are on
 // their way while the guide's own files load; the guide takes that answer instead of asking again.
-import { getGuidePage } from '@/api'
+// straight from its module: the catalogue's index would bring every endpoint into the start-up download
+import { getGuidePage } from '@/api/modules/session'
 import type { GuideSlide } from '@/api/types'
 import { getStorage } from '@/platform/storage'
 

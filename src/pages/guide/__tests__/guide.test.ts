@@ -13,6 +13,7 @@ const permission = vi.hoisted(() => ({ notificationPermission: vi.fn(), openAppS
 const feedback = vi.hoisted(() => ({ showModal: vi.fn() }))
 
 vi.mock('@/api', () => api)
+vi.mock('@/api/modules/session', () => api)
 vi.mock('@/platform/permission', () => permission)
 vi.mock('@/platform/feedback', () => feedback)
 
