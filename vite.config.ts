@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { firstScreens, kitStylesAsCss, splitting, startModules } from './scripts/vite-chunks.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -12,6 +12,11 @@ const GUIDE = 'src/pages/guide/guide.vue'
 const HOME = 'src/pages/index/index.vue'
 // the home tab is drawn inside the page frame's pull-down control
 const HOME_WITH_CONTROLS = [HOME, 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs']
+
+const SDKS = ['@tencentcloud/chat', 'tim-upload-plugin', 'trtc-sdk-v5']
+const sdkConfigured = !!(
+  process.env.VITE_CHAT_ACCOUNT_ID || loadEnv('development', root).VITE_CHAT_ACCOUNT_ID
+)
 
 // The store's devtools bridge runs only with the devtools, which a production build never has.
 const noDevtoolsInBuilds: Plugin = {
@@ -41,12 +46,12 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   // Dev only: what the first screens use is pre-bundled at start, the kit as one piece so that a screen opened
-  // later never re-optimizes and reloads the page. The chat and real-time SDKs load only in a configured build,
-  // and the kit's styles are plain CSS that needs no bundling.
+  // later seldom re-optimizes. The chat and real-time SDKs load only when the chat account id is set: only then
+  // are they bundled.
   optimizeDeps: {
     entries: ['index.html', 'src/pages/guide/*.vue', 'src/pages/index/*.vue'],
-    include: ['vant', 'vant/es', 'vue', 'vuex', 'dayjs', 'mitt', 'dompurify'],
-    exclude: ['@tencentcloud/chat', 'tim-upload-plugin', 'trtc-sdk-v5'],
+    include: ['vant', 'vant/es', 'vue', 'vuex', 'dayjs', 'mitt', 'dompurify', ...(sdkConfigured ? SDKS : [])],
+    exclude: sdkConfigured ? [] : SDKS,
   },
   build: {
     target: 'es2020',

@@ -5,7 +5,7 @@
 // group too small to be worth a request joins its closest neighbour. The kit's styles travel as styles, not
 // as scripts that import them.
 import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 const start = { guide: new Set<string>(), home: new Set<string>(), both: new Set<string>() }
@@ -141,7 +141,8 @@ export function firstScreens(guide: string[], home: string[]): Plugin {
  * The kit's style modules (`vant/es/<control>/style/index`) are scripts that only import CSS. Screens share
  * them, so each became a script file of its own, a few bytes long, that a screen had to fetch before it
  * showed. Here a static import of one becomes the CSS imports it holds: the styles join the chunks that use
- * them, and styles shared by several screens form style files only.
+ * them, and styles shared by several screens form style files only. In development the same keeps the dev server
+ * from finding new kit modules to bundle (and reloading the page) as screens open.
  */
 export function kitStylesAsCss(root: string): Plugin {
   const STYLE_IMPORT = /import\s*["'](vant\/es\/[\w-]+\/style)(?:\/index(?:\.mjs)?)?["'];?/g
@@ -152,7 +153,7 @@ export function kitStylesAsCss(root: string): Plugin {
       const dir = join(root, 'node_modules', module)
       const source = readFileSync(join(dir, 'index.mjs'), 'utf8')
       css = [...source.matchAll(/import\s*["']([^"']+\.css)["']/g)]
-        .map((m) => `import ${JSON.stringify(resolve(dir, m[1]).replace(/\\/g, '/'))};`)
+        .map((m) => `import ${JSON.stringify('/' + relative(root, resolve(dir, m[1])).replace(/\\/g, '/'))};`)
         .join('')
       cache.set(module, css)
     }
@@ -160,7 +161,6 @@ export function kitStylesAsCss(root: string): Plugin {
   }
   return {
     name: 'vtrl:kit-styles-as-css',
-    apply: 'build',
     enforce: 'post',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant/es/'))
