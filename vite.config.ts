@@ -30,7 +30,10 @@ const noDevtoolsInBuilds: Plugin = {
 export default defineConfig({
   plugins: [
     noDevtoolsInBuilds,
-    startModules([GUIDE], HOME_WITH_CONTROLS),
+    startModules([GUIDE], HOME_WITH_CONTROLS, [
+      'src/pages/liveVoice/index.vue',
+      'src/pages/liveVoice/room.vue',
+    ]),
     firstScreens([GUIDE], HOME_WITH_CONTROLS),
     vantIconFont(root),
     vue(),

@@ -1,21 +1,26 @@
 // How the build cuts the app into files. The shell (the entry and all it imports statically) is one file. What
 // the two screens a start opens need comes in three files: what both need, what only the guide needs and what
 // only the home tab needs, so that a start fetches a handful of files, all asked for beside the entry before
-// it has run. Below that, code that several screens share is grouped by the set of screens that use it, and a
+// it has run. The live lobby and the voice room share one file, which the lobby brings. Below that, code that several screens share is grouped by the set of screens that use it, and a
 // group too small to be worth a request joins its closest neighbour. The kit's styles travel as styles, not
 // as scripts that import them.
 import { readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
-const start = { guide: new Set<string>(), home: new Set<string>(), both: new Set<string>() }
+const start = {
+  guide: new Set<string>(),
+  home: new Set<string>(),
+  both: new Set<string>(),
+  live: new Set<string>(),
+}
 
 const toPosix = (id: string) => id.replace(/\\/g, '/')
 const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const CONTROL_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/])index\.css$/
 
 /** Reads, once the module graph is complete, which modules the guide and the home tab need beyond the shell. */
-export function startModules(guide: string[], home: string[]): Plugin {
+export function startModules(guide: string[], home: string[], live: string[] = []): Plugin {
   return {
     name: 'vtrl:start-modules',
     apply: 'build',
@@ -45,6 +50,7 @@ export function startModules(guide: string[], home: string[]): Plugin {
       for (const set of Object.values(start)) set.clear()
       for (const id of g) (h.has(id) ? start.both : start.guide).add(id)
       for (const id of h) if (!g.has(id)) start.home.add(id)
+      for (const id of of(live)) if (!g.has(id) && !h.has(id)) start.live.add(id)
     },
   }
 }
@@ -58,8 +64,11 @@ export const splitting = {
     // the shell's modules stay in the entry
     { name: 'shell', tags: ['$initial' as const], priority: 10 },
     { name: 'start', test: (id: string) => start.both.has(id), priority: 9 },
-    { name: 'guide', test: (id: string) => start.guide.has(id) && !SCREEN.test(id), priority: 8 },
-    { name: 'home', test: (id: string) => start.home.has(id) && !SCREEN.test(id), priority: 8 },
+    // each with its screen: one file where a screen and the code only it needs would be two
+    { name: 'guide', test: (id: string) => start.guide.has(id), priority: 8 },
+    { name: 'home', test: (id: string) => start.home.has(id), priority: 8 },
+    // the lobby and the voice room it leads to: a tap on a room card finds the room's code already there
+    { name: 'live', test: (id: string) => start.live.has(id), priority: 7 },
     { name: 'kit', test: KIT, entriesAware: true, entriesAwareMergeThreshold: 6000, priority: 5 },
     {
       name: 'shared',
