@@ -8,6 +8,7 @@ import type RegionPickerControl from './RegionPicker.vue'
 function onFirstShow<T extends Component>(load: () => Promise<{ default: Component }>, name: string): T {
   const Loaded = defineAsyncComponent(load)
   return defineComponent({
+    // the picker's own name: to the screen (and its tests) it stands for the picker
     name,
     inheritAttrs: false,
     props: { show: { type: Boolean, default: false } },
