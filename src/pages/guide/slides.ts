@@ -6,10 +6,11 @@ import type { GuideSlide } from '@/api/types'
 import { getStorage } from '@/platform/storage'
 
 let early: Promise<GuideSlide[] | null | undefined> | null = null
+let taken = false
 
-/** Starts asking for the slides when this start shows the guide (the guide was never passed). */
+/** Starts asking for the slides when this start shows the guide (the guide was never passed) and has not yet. */
 export function askGuideSlidesEarly(): void {
-  if (early || getStorage('launchFlag')) return
+  if (early || taken || getStorage('launchFlag')) return
   early = getGuidePage()
   // a failure is the guide's to handle once it takes the answer
   early.catch(() => undefined)
@@ -17,6 +18,7 @@ export function askGuideSlidesEarly(): void {
 
 /** The slides: the answer asked for at start, once, else a new call. */
 export function guideSlides(): Promise<GuideSlide[] | null | undefined> {
+  taken = true
   const answer = early ?? getGuidePage()
   early = null
   return answer
