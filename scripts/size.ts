@@ -11,9 +11,10 @@ import { build, type Rollup } from 'vite'
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
 // The budgets come from `npm run bench`, which holds the app against a bare Vue, Vuex and kit page of the same
-// versions (39.3 KB of script). At an entry of 62.5 KB (1.6 times the bare page's script, the shell and the
-// table of 83 screens with their preload lists) the bench measured the start at Lighthouse 97 against 99 and
-// LCP at 1.5 times the bare page's, most of it the shell's own script: the entry may not grow beyond that.
+// versions (39.2 KB of script). With an entry of 62.2 KB (the shell and the table of 83 screens with the files
+// each preloads), 63.2 KB of script in all, 1.6 times the bare page's, the bench measured the first start at
+// Lighthouse 99 against 100 and total blocking time within the bare page's, with LCP at 1.3 times, bound by the
+// guide's server slides rather than by the script: the entry may not grow beyond that.
 /** The shell a phone downloads before the first screen. */
 const SHELL_BUDGET = 57.5 * 1024
 /** The whole entry: the shell and the router's table of screens with the files each one preloads. */
