@@ -1,22 +1,22 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { firstScreens, kitStylesAsCss, splitting, startModules } from './scripts/vite-chunks.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vite-vant-icon-font.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// the screens a start opens: the guide on a first start, the home tab after it
+const GUIDE = 'src/pages/guide/guide.vue'
+const HOME = 'src/pages/index/index.vue'
+// the home tab is drawn inside the page frame's pull-down control
+const HOME_WITH_CONTROLS = [HOME, 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs']
 
-/** `vant/es/<control>/style/index` of every kit control, as the auto-import plugin names them. */
-function vantStyleEntries(): string[] {
-  const es = join(root, 'node_modules/vant/es')
-  if (!existsSync(es)) return []
-  return readdirSync(es)
-    .filter((name) => existsSync(join(es, name, 'style/index.mjs')))
-    .map((name) => `vant/es/${name}/style/index`)
-}
+const SDKS = ['@tencentcloud/chat', 'tim-upload-plugin', 'trtc-sdk-v5']
+const sdkConfigured = !!(
+  process.env.VITE_CHAT_ACCOUNT_ID || loadEnv('development', root).VITE_CHAT_ACCOUNT_ID
+)
 
 // The store's devtools bridge runs only with the devtools, which a production build never has.
 const noDevtoolsInBuilds: Plugin = {
@@ -30,6 +30,11 @@ const noDevtoolsInBuilds: Plugin = {
 export default defineConfig({
   plugins: [
     noDevtoolsInBuilds,
+    startModules([GUIDE], HOME_WITH_CONTROLS, [
+      'src/pages/liveVoice/index.vue',
+      'src/pages/liveVoice/room.vue',
+    ]),
+    firstScreens([GUIDE], HOME_WITH_CONTROLS),
     vantIconFont(root),
     vue(),
     Components({
@@ -37,27 +42,32 @@ export default defineConfig({
       dts: 'components.d.ts',
       dirs: [],
     }),
+    // after the auto-import plugin, whose style imports it rewrites
+    kitStylesAsCss(root),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  // Dev only: every dependency a screen uses is pre-bundled at start, so opening a screen for the first time
-  // never re-optimizes and reloads the page. The kit's controls and their styles are added by the auto-import
-  // plugin as screens compile, which the dependency scan cannot see.
+  // Dev only: what the first screens use is pre-bundled at start, the kit as one piece so that a screen opened
+  // later seldom re-optimizes. The chat and real-time SDKs load only when the chat account id is set: only then
+  // are they bundled.
   optimizeDeps: {
-    entries: ['index.html', 'src/**/*.vue'],
-    include: ['vant', 'vant/es', ...vantStyleEntries()],
+    entries: ['index.html', 'src/pages/guide/*.vue', 'src/pages/index/*.vue'],
+    include: ['vant', 'vant/es', 'vue', 'vuex', 'dayjs', 'mitt', 'dompurify', ...(sdkConfigured ? SDKS : [])],
+    exclude: sdkConfigured ? [] : SDKS,
   },
   build: {
     target: 'es2020',
     // The app's own pictures are files the browser fetches and caches, never Base64 inside the scripts.
     // A browser without module preloading still loads every chunk; the polyfill would only add to the entry.
-    // A screen's chunk preloads only its styles, so that it is drawn styled; its scripts load through its own
-    // imports. The preload lists of scripts, one per screen in the router's table, would cost the entry more.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    // A screen's import preloads every chunk and style it needs, so it loads in one level, all at once.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: splitting,
+        // a group's file would be named by every screen that shares it
+        chunkFileNames: (chunk: { name: string }) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+      },
     },
     assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 2000,

@@ -90,6 +90,15 @@ test('an approved teacher opens a voice room as host after the form checks its n
   assert.deepEqual(await opened(page), [])
 
   await uploadCover(page)
+  // the room takes the record up once it has saved its own, which may be before the route is read here
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'vtrl:LIVE_ROOM_INIT' && !('__roomInit' in window))
+        Object.assign(window, { __roomInit: value })
+      return setItem.call(this, key, value)
+    }
+  })
   await start(page)
   const [route] = await opened(page)
   const url = new URL(route, 'http://app')
@@ -98,7 +107,9 @@ test('an approved teacher opens a voice room as host after the form checks its n
     { ...Object.fromEntries(url.searchParams), cover: /\/oss\//.test(url.searchParams.get('cover') ?? '') },
     { activeOpenRoom: 'true', room_name: '明月夜话', room_id: session.member.id, cover: true },
   )
-  const record = (await storedValue(page, 'LIVE_ROOM_INIT')) as Record<string, string>
+  const record = JSON.parse(
+    await page.evaluate(() => (window as unknown as { __roomInit: string }).__roomInit),
+  ) as Record<string, string>
   assert.deepEqual(
     { ...record, cover: record.cover === url.searchParams.get('cover') },
     {

@@ -1,6 +1,7 @@
-// `npm run size`: builds the app and reports what a phone downloads: the entry chunk, the largest screen chunk
-// and the CSS, gzipped. Fails when the shell (the entry less the router's table of screens) or the whole entry
-// is over its budget, or the entry pulls in a chat or real-time SDK.
+// `npm run size`: builds the app and reports what a phone downloads: the entry chunk, the files of the first
+// screens, the largest screen chunk, the CSS and the chunks under 1 KB, gzipped. Fails when the shell (the entry
+// less the router's table of screens) or the whole entry is over its budget, or the entry pulls in a chat or
+// real-time SDK.
 import { readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,10 +10,15 @@ import { build, type Rollup } from 'vite'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
-/** The shell a phone downloads before the first screen: a bare Vue, Vuex and kit page weighs about 40 KB. */
-const SHELL_BUDGET = 55 * 1024
-/** The whole entry: the shell and the router's table of screens, which grows by some 40 bytes a screen. */
-const ENTRY_BUDGET = 58.5 * 1024
+// The budgets come from `npm run bench`, which holds the app against a bare Vue, Vuex and kit page of the same
+// versions (39.2 KB of script). With an entry of 62.2 KB (the shell and the table of 83 screens with the files
+// each preloads), 63.2 KB of script in all, 1.6 times the bare page's, the bench measured the first start at
+// Lighthouse 99 against 100 and total blocking time within the bare page's, with LCP at 1.3 times, bound by the
+// guide's server slides rather than by the script: the entry may not grow beyond that.
+/** The shell a phone downloads before the first screen. */
+const SHELL_BUDGET = 57.5 * 1024
+/** The whole entry: the shell and the router's table of screens with the files each one preloads. */
+const ENTRY_BUDGET = 63.5 * 1024
 // the chat and real-time SDKs load only when they are configured
 const SDK_PATHS = [/[\\/]node_modules[\\/](@tencentcloud|tim-upload-plugin|trtc[\w-]*)[\\/]/i]
 
@@ -101,6 +107,21 @@ async function main(): Promise<number> {
     ['render-blocking CSS', blockingCss.join(', ') || 'none', kb(blockingGz)],
     ['all CSS', `${cssFiles.length} files`, kb(allCssGz)],
   ]
+  // the files each first screen asks for beside the entry (listed in the page itself)
+  const lists = /\}\)\((\[\[.*?\]\])\)<\/script>/.exec(html)?.[1]
+  const [guideFiles, homeFiles] = lists ? (JSON.parse(lists) as string[][]) : [[], []]
+  const filesGz = (files: string[]) => files.reduce((sum, f) => sum + gzipped(f.replace(/^\//, '')), 0)
+  rows.push(
+    ['first start: the guide', `${guideFiles.length} files beside the entry`, kb(filesGz(guideFiles))],
+    ['later starts: the home tab', `${homeFiles.length} files beside the entry`, kb(filesGz(homeFiles))],
+  )
+  const small = chunks.filter((c) => c.code.length < 1024)
+  const smallShared = small.filter((c) => !c.isDynamicEntry)
+  rows.push([
+    'chunks under 1 KB',
+    `${small.length - smallShared.length} screens or controls that small; shared: ${smallShared.map((c) => c.fileName).join(', ') || 'none'}`,
+    String(small.length),
+  ])
   const width = Math.max(...rows.map((r) => r[0].length))
   console.log('\nsizes (gzipped)')
   for (const [label, what, size] of rows)

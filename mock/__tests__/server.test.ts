@@ -440,6 +440,7 @@ describe('call log', () => {
       query: string
       body: string
       headers: Record<string, string>
+      caller: string | null
     }[]
     const text = JSON.stringify(logged)
     for (const secret of [auth.token, auth.refreshToken, 'Bearer', 'sid=1'])

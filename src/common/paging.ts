@@ -1,7 +1,7 @@
 // The one paging state every list screen uses: first page, next page on reaching the bottom, restart on
 // pull-down or a changed query. An answer that belongs to a load that was since replaced is thrown away, so a
 // tab chosen mid-load never shows the old tab's records, and a screen that reloads never appends a page twice.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 
 export interface PageAnswer<T> {
   records?: T[] | null
@@ -17,6 +17,11 @@ export interface PagingOptions {
   size: number
   /** Called with the failure of a page (the request wrapper has already shown the server's text). */
   onError?: (error: unknown) => void
+  /**
+   * Entries are kept as the server sent them, not made reactive one by one: for long lists whose entries are
+   * only ever replaced whole (`list.splice(i, 1, changed)`), never changed in place.
+   */
+  wholeEntries?: boolean
 }
 
 export interface Paging<T> {
@@ -70,7 +75,10 @@ export function createPaging<T>(load: PageLoader<T>, options: PagingOptions): Pa
     try {
       const answer = await load(page, state.size)
       if (mine !== generation) return
-      const { records, total } = recordsOf(answer)
+      const { records: answered, total } = recordsOf(answer)
+      const records = options.wholeEntries
+        ? answered.map((record) => (record && typeof record === 'object' ? markRaw(record) : record))
+        : answered
       state.list = replace ? records : [...state.list, ...records]
       state.currentPage = page
       // a plain array (no total) is complete when a page comes back short
@@ -126,4 +134,60 @@ export function createPaging<T>(load: PageLoader<T>, options: PagingOptions): Pa
     },
   }) as Paging<T>
   return state
+}
+
+export interface ListEndWatch {
+  /** Reads again whether the end is near: call it when the list has grown or shrunk. */
+  check(): void
+  stop(): void
+}
+
+export interface ListEndOptions {
+  /** the scrolling element; the window when absent */
+  root?: Element | null
+  /** how far ahead of the visible part the end counts as reached, as a CSS margin ("100%": one screen) */
+  ahead?: string
+  /** how long the list is now (by default where its end stands): only a list that grew is read again */
+  size?: () => number
+}
+
+/**
+ * The reach-bottom rule, off the scroll event: `reach` runs when `end` (an element after the list's last entry)
+ * comes within `ahead` of the visible part of `root`, once per arrival. A list that grew and still ends within
+ * that distance is reached again when `check` reads it, so that a short page leads to the next at once; after a
+ * failed page the list has not grown, so that page is asked for again only when the member comes back to the
+ * end. Whether a page is asked for stays with `reach` (the paging state asks for none while one loads or all is
+ * shown). Without an intersection observer (an old browser) nothing is watched.
+ */
+export function watchListEnd(end: Element, reach: () => void, options: ListEndOptions = {}): ListEndWatch {
+  if (typeof IntersectionObserver === 'undefined') return { check: () => undefined, stop: () => undefined }
+  const size = options.size ?? (() => (end as HTMLElement).offsetTop ?? 0)
+  let near = false
+  let rereading = false
+  // the list's size when the end was last reached: a failed page leaves it as it was
+  let reachedAt = -1
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const seen = entries[entries.length - 1].isIntersecting
+      const again = rereading
+      rereading = false
+      const arrived = seen && (!near || again)
+      near = seen
+      if (!arrived) return
+      reachedAt = size()
+      reach()
+    },
+    { root: options.root ?? null, rootMargin: `0px 0px ${options.ahead ?? '0px'} 0px` },
+  )
+  observer.observe(end)
+  return {
+    check() {
+      if (!near || size() <= reachedAt) return
+      // a new observation reports the end's place as it is now
+      rereading = true
+      observer.unobserve(end)
+      observer.observe(end)
+    },
+    stop: () => observer.disconnect(),
+  }
 }

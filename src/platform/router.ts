@@ -49,16 +49,29 @@ export interface PageInfo {
 
 type Loader = () => Promise<unknown>
 
-// Every screen is its own chunk; a screen's own parts under components/ are no routes.
-const screenModules = import.meta.glob<unknown>(['../pages/**/*.vue', '!../pages/**/components/**'])
+// Every screen is its own chunk; a screen's own parts under components/ are no routes. The entry screen only
+// decides where a start goes: it comes with the shell, so that the first real screen is asked for at once.
+const screenModules = import.meta.glob<unknown>([
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+  '!../pages/guide/judge.vue',
+])
+const shellScreens = import.meta.glob<unknown>('../pages/guide/judge.vue', { eager: true })
 
 function pathOfModule(key: string): string {
   return key.replace(/^\.\.\//, '').replace(/\.vue$/, '')
 }
 
-const builtLoaders = new Map<string, Loader>(
-  Object.entries(screenModules).map(([key, load]) => [pathOfModule(key), load as Loader]),
-)
+const builtLoaders = new Map<string, Loader>([
+  ...Object.entries(screenModules).map(([key, load]): [string, Loader] => [
+    pathOfModule(key),
+    load as Loader,
+  ]),
+  ...Object.entries(shellScreens).map(([key, module]): [string, Loader] => [
+    pathOfModule(key),
+    () => Promise.resolve(module),
+  ]),
+])
 
 let testLoaders: Map<string, Loader> | null = null
 let testRecords: Map<string, PageRecord> | null = null
@@ -72,7 +85,7 @@ const state = shallowReactive({
 })
 
 let nextId = 1
-let firstReadyListener: (() => void) | null = null
+let firstReadyListeners: (() => void)[] = []
 
 function devLog(message: string): void {
   if (import.meta.env.DEV) console.warn(`[router] ${message}`)
@@ -406,11 +419,7 @@ export function screenMounted(entry: PageEntry): void {
   if (entry.closed || entry.ready) return
   entry.ready = true
   if (entry.vm) callPageHook(entry.vm, 'onReady')
-  if (firstReadyListener) {
-    const listener = firstReadyListener
-    firstReadyListener = null
-    listener()
-  }
+  for (const listener of firstReadyListeners.splice(0)) listener()
 }
 
 /** The host calls this when a screen's component goes away (a closed screen, or the whole app). */
@@ -421,7 +430,7 @@ export function screenUnmounted(entry: PageEntry): void {
 
 /** Runs once, when the first screen of the app is ready. */
 export function onFirstScreenReady(listener: () => void): void {
-  firstReadyListener = listener
+  firstReadyListeners.push(listener)
 }
 
 /** The pull-down refresh animation of a screen starts or ends. */
@@ -538,7 +547,7 @@ export async function resetRouterForTest(): Promise<void> {
   state.appVisible = true
   testLoaders = null
   testRecords = null
-  firstReadyListener = null
+  firstReadyListeners = []
   stopHistory()
   await nextTick()
 }

@@ -76,10 +76,19 @@ function systemText(platform: PlatformName): string {
   return found ? `Android ${found[1]}` : 'Android'
 }
 
-/** Width of the app column: the window, at most APP_COLUMN_MAX. */
-export function appColumnWidth(): number {
+function readColumnWidth(): number {
   const width = typeof window === 'undefined' ? DESIGN_WIDTH / 2 : window.innerWidth || DESIGN_WIDTH / 2
   return Math.min(width, APP_COLUMN_MAX)
+}
+
+// Read as the app starts, before anything is drawn, and again after a resize: on a phone the window's width
+// is known only after a layout, so a read in the middle of building a screen would lay it out there and then.
+let columnWidth = readColumnWidth()
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (columnWidth = readColumnWidth()))
+
+/** Width of the app column: the window, at most APP_COLUMN_MAX. */
+export function appColumnWidth(): number {
+  return columnWidth
 }
 
 export function getSystemInfo(): SystemInfo {
@@ -138,4 +147,16 @@ export function onNetworkStatusChange(handler: (status: NetworkStatus) => void):
     window.removeEventListener('online', online)
     window.removeEventListener('offline', offline)
   }
+}
+
+/** Runs `task` once the browser has nothing more urgent to do (at the latest after `timeout` ms). */
+export function whenIdle(task: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout })
+  else setTimeout(task, 200)
+}
+
+/** Runs `task` after the next frame has been painted: work that should not hold up that frame. */
+export function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0))
+  else setTimeout(task, 0)
 }

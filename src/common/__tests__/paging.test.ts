@@ -1,4 +1,5 @@
-import { createPaging, pageTotal, type PageAnswer } from '@/common/paging'
+import { createPaging, pageTotal, watchListEnd, type PageAnswer } from '@/common/paging'
+import { useIntersectionDouble, type ObserverDouble } from '@tests/support/observers'
 
 interface Row {
   id: number
@@ -141,5 +142,107 @@ describe('createPaging', () => {
     [3.7, 3],
   ])('reads total %j as %d', (total, expected) => {
     expect(pageTotal(total)).toBe(expected)
+  })
+})
+
+describe('watchListEnd, the reach-bottom rule', () => {
+  let view: ObserverDouble
+  beforeEach(() => {
+    view = useIntersectionDouble()
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  /** A list of `count` rows whose first page has answered, watched at its end one screen ahead. */
+  async function watchedList(count: number) {
+    const server = pagedServer(count)
+    const paging = createPaging(server.load, { size: 10 })
+    const first = paging.restart()
+    await server.answer()
+    await first
+    const end = document.createElement('div')
+    const watch = watchListEnd(end, () => void paging.next(), {
+      ahead: '100%',
+      size: () => paging.list.length,
+    })
+    await settle()
+    return { server, paging, end, watch }
+  }
+
+  it('asks for a page once per arrival at the end, never twice while it loads', async () => {
+    const { server, paging, end, watch } = await watchedList(50)
+    expect(server.pending).toHaveLength(0)
+    view.set(end, true)
+    // the end flickers and the list is read again while page 2 is on its way
+    view.set(end, false)
+    view.set(end, true)
+    watch.check()
+    await settle()
+    expect(server.pending.map((p) => p.page)).toEqual([2])
+    expect(view.margins()).toEqual(['0px 0px 100% 0px'])
+
+    // a page that leaves the end within a screen leads to the next one as soon as the grown list is read
+    await server.answer()
+    watch.check()
+    await settle()
+    expect(server.pending.map((p) => p.page)).toEqual([3])
+    await server.answer()
+
+    // away from the end, a grown list asks for nothing
+    view.set(end, false)
+    watch.check()
+    await settle()
+    expect(server.pending).toHaveLength(0)
+    expect(paging.list).toHaveLength(30)
+  })
+
+  it('keeps what is shown after a failed page and asks for it again only when the member comes back', async () => {
+    const { server, paging, end, watch } = await watchedList(50)
+    view.set(end, true)
+    await server.fail()
+    watch.check()
+    await settle()
+    expect(server.pending).toHaveLength(0)
+    expect(paging).toMatchObject({ failed: true, loading: false })
+    expect(paging.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+
+    view.set(end, false)
+    view.set(end, true)
+    expect(server.pending.map((p) => p.page)).toEqual([2])
+  })
+
+  it('restarts at page 1 when a screen shows again, whatever the end does meanwhile', async () => {
+    const { server, paging, end } = await watchedList(50)
+    view.set(end, true)
+    await server.answer()
+    expect(paging.list).toHaveLength(20)
+
+    const reload = paging.restart()
+    view.set(end, false)
+    view.set(end, true)
+    expect(server.pending.map((p) => p.page)).toEqual([1])
+    await server.answer()
+    await reload
+    expect(paging.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(paging.currentPage).toBe(1)
+  })
+
+  it('stops at the last page and when stopped', async () => {
+    const { server, paging, end, watch } = await watchedList(15)
+    view.set(end, true)
+    await server.answer()
+    expect(paging.finished).toBe(true)
+    watch.check()
+    await settle()
+    expect(server.pending).toHaveLength(0)
+
+    watch.stop()
+    paging.reset()
+    void paging.restart()
+    await server.answer()
+    view.set(end, false)
+    view.set(end, true)
+    expect(server.pending).toHaveLength(0)
   })
 })

@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small test screens are defined inline */
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useIntersectionDouble } from '@tests/support/observers'
 import { PullRefresh } from 'vant'
 import PageHost from '../host/PageHost.vue'
 import { installPageLifecycle, stopPullDownRefresh, type PageQuery } from '../lifecycle'
@@ -69,6 +70,13 @@ const screens: Record<string, Component | null> = {
 }
 
 let wrapper: VueWrapper | null = null
+
+/** The tab bar is built once the first tab screen's first frame is drawn. */
+async function tabBarDrawn(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
+}
 
 function mountHost(history = false): VueWrapper {
   wrapper = mount(PageHost, {
@@ -173,6 +181,7 @@ describe('page stack', () => {
     await openPage('/' + B)
     log = []
     await switchTab('/' + HOME)
+    await tabBarDrawn()
     expect(log).toEqual(['B:unload', 'A:unload', 'Home:load', 'Home:show', 'Home:ready'])
     expect(paths()).toEqual([HOME])
 
@@ -191,6 +200,7 @@ describe('page stack', () => {
   it('a tap on the shown tab while another tab is still opening goes back to the shown one', async () => {
     mountHost()
     await switchTab('/' + HOME)
+    await tabBarDrawn()
     const items = wrapper!.findAll('.van-tabbar-item')
     void items[1].trigger('click')
     // the bar marks the tapped tab at once, before its screen has loaded
@@ -206,6 +216,7 @@ describe('page stack', () => {
   it('shows an empty tab screen with its tab bar when the tab has no content yet', async () => {
     mountHost()
     await switchTab('/' + MESSAGES)
+    await tabBarDrawn()
     expect(paths()).toEqual([MESSAGES])
     expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('消息')
     await wrapper!.findAll('.van-tabbar-item')[0].trigger('click')
@@ -395,7 +406,10 @@ describe('screen options', () => {
     expect(routerState.stack[0].ui.refreshing).toBe(false)
   })
 
-  it('reports page scrolls and each arrival at the bottom once', async () => {
+  it('reports page scrolls once a frame and each arrival near the end of the page once', async () => {
+    const view = useIntersectionDouble()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
     const scrolls: number[] = []
     const bottom = vi.fn()
     registerPagesForTest({
@@ -407,14 +421,25 @@ describe('screen options', () => {
     mountHost()
     await openPage('/' + A)
     const scroller = wrapper!.find('.vtrl-page__scroll').element as HTMLElement
-    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
-    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
-    for (const top of [100, 460, 480, 100, 490]) {
-      scroller.scrollTop = top
-      scroller.dispatchEvent(new Event('scroll'))
+    for (const burst of [[100, 460], [480], [100, 490]]) {
+      for (const top of burst) {
+        scroller.scrollTop = top
+        scroller.dispatchEvent(new Event('scroll'))
+      }
+      frames.splice(0).forEach((fn) => fn(0))
     }
-    expect(scrolls).toEqual([100, 460, 480, 100, 490])
+    expect(scrolls).toEqual([460, 480, 490])
+
+    // the end of the page is watched one screen ahead of what shows
+    const end = scroller.lastElementChild!
+    await flushPromises()
+    view.set(end, true)
+    view.set(end, true)
+    view.set(end, false)
+    view.set(end, true)
     expect(bottom).toHaveBeenCalledTimes(2)
+    expect(view.margins()).toContain('0px 0px 100% 0px')
+    vi.unstubAllGlobals()
   })
 
   it('lets the screen below show through a transparent screen, which still covers it', async () => {
@@ -443,6 +468,7 @@ describe('screen options', () => {
   it('shows a red dot on a tab by index', async () => {
     mountHost()
     await switchTab('/' + HOME)
+    await tabBarDrawn()
     showTabBarRedDot(2)
     showTabBarRedDot(7)
     await nextTick()

@@ -2,6 +2,7 @@ import { getSystemInfo, isAndroid, isIOS, rpx, setPlatformOverride } from '@/pla
 
 function windowWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
+  window.dispatchEvent(new Event('resize'))
 }
 
 afterEach(() => {

@@ -13,6 +13,7 @@ const permission = vi.hoisted(() => ({ notificationPermission: vi.fn(), openAppS
 const feedback = vi.hoisted(() => ({ showModal: vi.fn() }))
 
 vi.mock('@/api', () => api)
+vi.mock('@/api/modules/session', () => api)
 vi.mock('@/platform/permission', () => permission)
 vi.mock('@/platform/feedback', () => feedback)
 
@@ -29,7 +30,9 @@ async function start(): Promise<VueWrapper> {
   return wrapper
 }
 
+// promise turns and one frame: the guide sets up its pager once the first frame is drawn
 async function flush(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
