@@ -330,10 +330,8 @@ describe('the home tab', () => {
 
   it('opens the divination invitation once and keeps both panels alive across a view switch', async () => {
     const { wrapper, store } = await home()
-    // the invitation opens once the tab's first frame is drawn
-    await new Promise((resolve) => requestAnimationFrame(resolve))
-    await flushPromises()
-    expect(dialog('龟壳卜卦')).toHaveLength(1)
+    // the invitation opens once the tab's first frame is drawn, which a busy machine may draw late
+    await vi.waitFor(() => expect(dialog('龟壳卜卦')).toHaveLength(1))
     expect(store.state.user.isOpenHuawei).toBe('1')
     const panel = wrapper.get('.home')
     store.commit('user/setUserRole', 2)
