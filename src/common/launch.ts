@@ -65,6 +65,10 @@ export function readVantoCoinSwitch(store: LaunchStore = appStore): Promise<void
   )
 }
 
+let launchTasksDone: () => void = () => undefined
+/** Settles once the launch tasks of this start have run, whatever their outcome. */
+const launchTasksSettled = new Promise<void>((resolve) => (launchTasksDone = resolve))
+
 /** The four launch tasks; they start together and none waits for another. */
 export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
   return Promise.all([
@@ -74,7 +78,9 @@ export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
       .then(subscribePush)
       .catch((error: unknown) => devWarn('push events are not subscribed', error)),
     readVantoCoinSwitch(store),
-  ]).then(() => undefined)
+  ])
+    .then(() => undefined)
+    .finally(() => launchTasksDone())
 }
 
 // Whoever made a link chose its query: the outside login and the phone binding act on an outside account and
@@ -93,9 +99,11 @@ export function launchRoute(link: string): string {
 
 /**
  * On every show: a launch link opens its screen 1000 ms later, once. The link is forgotten at once, so a
- * second show inside the delay does not open it twice.
+ * second show inside the delay does not open it twice. On a cold start the screen also waits for the launch
+ * tasks (`ready`): a room opened by a link talks to the chat service as the stored member, so the chat sign-in
+ * comes first however long the start took.
  */
-export function followLaunchLink(): void {
+export function followLaunchLink(ready: Promise<unknown> = launchTasksSettled): void {
   const link = getLaunchArguments()
   if (!link) return
   clearLaunchArguments()
@@ -105,7 +113,9 @@ export function followLaunchLink(): void {
     return
   }
   setTimeout(() => {
-    openPage(route).catch((error: unknown) => devWarn('the launch link did not open', error))
+    ready
+      .then(() => openPage(route))
+      .catch((error: unknown) => devWarn('the launch link did not open', error))
   }, LAUNCH_LINK_DELAY)
 }
 
