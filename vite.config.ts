@@ -41,7 +41,8 @@ export default defineConfig({
       'src/pages/liveVoice/index.vue',
       'src/pages/liveVoice/room.vue',
     ]),
-    firstScreens([GUIDE], HOME_WITH_CONTROLS),
+    // the guide's slides (getGuidePage) are asked for by the page itself on a first start
+    firstScreens([GUIDE], HOME_WITH_CONTROLS, ['/api/vantoleaf/vlGuidePage/getList']),
     vantIconFont(root),
     vue(),
     Components({

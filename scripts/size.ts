@@ -114,7 +114,7 @@ async function main(): Promise<number> {
     ['all CSS', `${cssFiles.length} files`, kb(allCssGz)],
   ]
   // the files each first screen asks for beside the entry (listed in the page itself)
-  const lists = /\}\)\((\[\[.*?\]\])\)<\/script>/.exec(html)?.[1]
+  const lists = /\}\)\((\[\[.*?\]\])[,)]/.exec(html)?.[1]
   const [guideFiles, homeFiles] = lists ? (JSON.parse(lists) as string[][]) : [[], []]
   const filesGz = (files: string[]) => files.reduce((sum, f) => sum + gzipped(f.replace(/^\//, '')), 0)
   rows.push(

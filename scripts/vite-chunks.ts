@@ -146,13 +146,21 @@ interface BundleChunk {
 
 /**
  * Starts loading the files of the screen a start opens (the guide on a first start, the home tab once the guide
- * was passed, each with the page controls it needs) from the page itself, in parallel with the entry: a tiny script reads the one storage key that
- * decides it. Scripts come as module preloads, styles as non-blocking stylesheets.
+ * was passed, each with the page controls it needs) from the page itself, in parallel with the entry: a tiny
+ * script reads the one storage key that decides it. Scripts come as module preloads, styles as non-blocking
+ * stylesheets. On a first start it also sends the guide's own server calls (`guideCalls`, GET paths of the API)
+ * right after the first paint, which they would only delay, with the headers the request wrapper would send, and
+ * leaves them in `window.__vtrlEarly` by address: the HTTP client takes each one once instead of asking again, or
+ * takes it unsent if it comes first (`request` in src/platform/http.ts).
  */
-export function firstScreens(guide: string[], home: string[]): Plugin {
+export function firstScreens(guide: string[], home: string[], guideCalls: string[] = []): Plugin {
+  let backend = ''
   return {
     name: 'vtrl:first-screens',
     apply: 'build',
+    configResolved(config) {
+      backend = String(config.env.VITE_BACKEND ?? '').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -186,10 +194,20 @@ export function firstScreens(guide: string[], home: string[]): Plugin {
         }
         const listOf = (sources: string[]) => [...new Set(sources.flatMap(filesOf))]
         const lists = JSON.stringify([listOf(guide), listOf(home)])
+        // the API base as the app's server configuration has it (src/api/config.ts)
+        const base = backend ? JSON.stringify(backend) : `location.origin+'/vtrl'`
         const script =
-          `<script>(function(l){var k;try{k=JSON.parse(localStorage.getItem('vtrl:launchFlag'))}catch(e){}` +
+          `<script>(function(l,c){var s=localStorage,k=v('launchFlag');` +
+          `function v(n){try{return JSON.parse(s.getItem('vtrl:'+n))}catch(e){}}` +
+          `function x(n){var a=v(n);return typeof a=='string'||typeof a=='number'?String(a):''}` +
           `l[k?1:0].forEach(function(f){var e=document.createElement('link');` +
-          `e.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';e.href=f;e.crossOrigin='';document.head.appendChild(e)})})(${lists})</script>`
+          `e.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';e.href=f;e.crossOrigin='';document.head.appendChild(e)});` +
+          `if(k||!window.fetch||!c.length)return;var t=x('tokenUni'),h={Authorization:t?'Bearer '+t:'',Clientid:x('clientid')},` +
+          `w=window.__vtrlEarly={};c.forEach(function(p){w[${base}+p]={headers:h}});` +
+          // a frame's callbacks run before its paint, a task queued there after it
+          `requestAnimationFrame(function(){setTimeout(function(){Object.keys(w).forEach(function(u){var e=w[u];` +
+          `if(e.response)return;e.response=fetch(u,{headers:e.headers});e.response.catch(function(){})})})})` +
+          `})(${lists},${JSON.stringify(guideCalls)})</script>`
         // before the entry and its stylesheet: a script after a pending stylesheet would wait for it
         const at = html.indexOf('<script type="module"')
         return at < 0

@@ -87,6 +87,43 @@ export async function withTimeout<T>(
   }
 }
 
+/**
+ * A GET the page itself sends on a first start before the scripts arrive (`firstScreens` in
+ * scripts/vite-chunks.ts), under `window.__vtrlEarly` by address: the headers it carries, and its answer once it
+ * was sent (right after the first paint).
+ */
+export interface EarlyCall {
+  headers: Record<string, string>
+  response?: Promise<Response>
+}
+
+export const EARLY_CALLS = '__vtrlEarly'
+
+/**
+ * The answer to a GET the page already sent for this address with these headers; taken once. A call sent with
+ * other headers (the session changed meanwhile) is left unused, and one not yet sent is not sent any more.
+ */
+function takeEarlyCall(url: string, headers: Record<string, string>): Promise<Response> | undefined {
+  if (typeof window === 'undefined') return undefined
+  const calls = (window as unknown as Record<string, Record<string, EarlyCall> | undefined>)[EARLY_CALLS]
+  const call = calls?.[url]
+  if (!call) return undefined
+  delete calls[url]
+  const names = new Set([...Object.keys(call.headers), ...Object.keys(headers)])
+  const same = [...names].every((name) => (call.headers[name] ?? '') === (headers[name] ?? ''))
+  return same ? call.response : undefined
+}
+
+// Settles as `work` does, or rejects once `signal` aborts: for work that does not take the signal itself.
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason)
+    if (signal.aborted) return abort()
+    signal.addEventListener('abort', abort, { once: true })
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
+
 export function request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
   const { url, header = {}, data, timeout = DEFAULT_TIMEOUT } = options
   const method = (options.method || 'GET').toUpperCase()
@@ -98,10 +135,17 @@ export function request<T = unknown>(options: RequestOptions): Promise<HttpRespo
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
   }
   const target = bodiless ? appendQuery(url, data) : url
+  const early = method === 'GET' ? takeEarlyCall(target, headers) : undefined
   return withTimeout('request', timeout, async (signal) => {
-    const response = await fetch(target, { method, headers, body, signal })
-    const text = await response.text()
-    return { statusCode: response.status, data: parseBody(text) as T, header: headerRecord(response.headers) }
+    const send = () => fetch(target, { method, headers, body, signal })
+    const answer = async () => {
+      // an early call that failed on its way is sent once more, as this one
+      const response = await (early ? early.catch(send) : send())
+      const text = await response.text()
+      return { statusCode: response.status, data: parseBody(text) as T, header: headerRecord(response.headers) }
+    }
+    // the early call went out without this call's signal: this call's time-out still holds for it
+    return early ? untilAborted(answer(), signal) : answer()
   })
 }
 
