@@ -149,9 +149,9 @@ interface BundleChunk {
  * was passed, each with the page controls it needs) from the page itself, in parallel with the entry: a tiny
  * script reads the one storage key that decides it. Scripts come as module preloads, styles as non-blocking
  * stylesheets. On a first start it also sends the guide's own server calls (`guideCalls`, GET paths of the API)
- * right after the first paint, which they would only delay, with the headers the request wrapper would send, and
- * leaves them in `window.__vtrlEarly` by address: the HTTP client takes each one once instead of asking again, or
- * takes it unsent if it comes first (`request` in src/platform/http.ts).
+ * right after the first contentful paint, which they would only delay, with the headers the request wrapper
+ * would send, and leaves them in `window.__vtrlEarly` by address: the HTTP client takes each one once instead of
+ * asking again, or takes it unsent if it comes first (`request` in src/platform/http.ts).
  */
 export function firstScreens(guide: string[], home: string[], guideCalls: string[] = []): Plugin {
   let backend = ''
@@ -204,9 +204,13 @@ export function firstScreens(guide: string[], home: string[], guideCalls: string
           `e.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';e.href=f;e.crossOrigin='';document.head.appendChild(e)});` +
           `if(k||!window.fetch||!c.length)return;var t=x('tokenUni'),h={Authorization:t?'Bearer '+t:'',Clientid:x('clientid')},` +
           `w=window.__vtrlEarly={};c.forEach(function(p){w[${base}+p]={headers:h}});` +
-          // a frame's callbacks run before its paint, a task queued there after it
-          `requestAnimationFrame(function(){setTimeout(function(){Object.keys(w).forEach(function(u){var e=w[u];` +
-          `if(e.response)return;e.response=fetch(u,{headers:e.headers});e.response.catch(function(){})})})})` +
+          `function g(){Object.keys(w).forEach(function(u){var e=w[u];` +
+          `if(e.answer)return;e.answer=fetch(u,{headers:e.headers}).then(function(r){return r.text().then(function(t){` +
+          `return{status:r.status,headers:r.headers,text:t}})});e.answer.catch(function(){})})}` +
+          // once the first contentful paint is reported; without paint timing, a task queued in the frame
+          `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){` +
+          `var o=new P(function(q){if(q.getEntriesByName('first-contentful-paint').length){o.disconnect();g()}});` +
+          `o.observe({type:'paint'})}else requestAnimationFrame(function(){setTimeout(g)})` +
           `})(${lists},${JSON.stringify(guideCalls)})</script>`
         // before the entry and its stylesheet: a script after a pending stylesheet would wait for it
         const at = html.indexOf('<script type="module"')

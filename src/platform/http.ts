@@ -87,14 +87,22 @@ export async function withTimeout<T>(
   }
 }
 
+/** What the page's early call brought: the answer read in full. */
+export interface EarlyAnswer {
+  status: number
+  headers: Headers
+  text: string
+}
+
 /**
  * A GET the page itself sends on a first start before the scripts arrive (`firstScreens` in
  * scripts/vite-chunks.ts), under `window.__vtrlEarly` by address: the headers it carries, and its answer once it
- * was sent (right after the first paint).
+ * was sent (right after the first paint). The page reads the body itself, so that an answer already in is taken
+ * up without waiting for another task: a screen that asks for it as it is created draws it in its first frame.
  */
 export interface EarlyCall {
   headers: Record<string, string>
-  response?: Promise<Response>
+  answer?: Promise<EarlyAnswer>
 }
 
 export const EARLY_CALLS = '__vtrlEarly'
@@ -103,7 +111,7 @@ export const EARLY_CALLS = '__vtrlEarly'
  * The answer to a GET the page already sent for this address with these headers; taken once. A call sent with
  * other headers (the session changed meanwhile) is left unused, and one not yet sent is not sent any more.
  */
-function takeEarlyCall(url: string, headers: Record<string, string>): Promise<Response> | undefined {
+function takeEarlyCall(url: string, headers: Record<string, string>): Promise<EarlyAnswer> | undefined {
   if (typeof window === 'undefined') return undefined
   const calls = (window as unknown as Record<string, Record<string, EarlyCall> | undefined>)[EARLY_CALLS]
   const call = calls?.[url]
@@ -111,7 +119,7 @@ function takeEarlyCall(url: string, headers: Record<string, string>): Promise<Re
   delete calls[url]
   const names = new Set([...Object.keys(call.headers), ...Object.keys(headers)])
   const same = [...names].every((name) => (call.headers[name] ?? '') === (headers[name] ?? ''))
-  return same ? call.response : undefined
+  return same ? call.answer : undefined
 }
 
 // Settles as `work` does, or rejects once `signal` aborts: for work that does not take the signal itself.
@@ -137,15 +145,14 @@ export function request<T = unknown>(options: RequestOptions): Promise<HttpRespo
   const target = bodiless ? appendQuery(url, data) : url
   const early = method === 'GET' ? takeEarlyCall(target, headers) : undefined
   return withTimeout('request', timeout, async (signal) => {
-    const send = () => fetch(target, { method, headers, body, signal })
-    const answer = async () => {
-      // an early call that failed on its way is sent once more, as this one
-      const response = await (early ? early.catch(send) : send())
-      const text = await response.text()
-      return { statusCode: response.status, data: parseBody(text) as T, header: headerRecord(response.headers) }
+    const send = async (): Promise<EarlyAnswer> => {
+      const response = await fetch(target, { method, headers, body, signal })
+      return { status: response.status, headers: response.headers, text: await response.text() }
     }
-    // the early call went out without this call's signal: this call's time-out still holds for it
-    return early ? untilAborted(answer(), signal) : answer()
+    // an early call that failed on its way is sent once more, as this one; it went out without this call's
+    // signal, so this call's time-out is kept for it here
+    const answer = await (early ? untilAborted(early.catch(send), signal) : send())
+    return { statusCode: answer.status, data: parseBody(answer.text) as T, header: headerRecord(answer.headers) }
   })
 }
 

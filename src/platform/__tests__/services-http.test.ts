@@ -47,6 +47,7 @@ describe('request', () => {
 describe('request taking a call the page sent early', () => {
   const URL_EARLY = `${BASE}/early`
   const SENT = { Authorization: 'Bearer t1', Clientid: '' }
+  const PAGE_ANSWER = { status: 200, headers: new Headers({ 'X-Trace': 'p1' }), text: '{"from":"page"}' }
   const early = () => window as unknown as Record<string, Record<string, EarlyCall> | undefined>
   let asked = 0
 
@@ -58,7 +59,7 @@ describe('request taking a call the page sent early', () => {
 
   function sentEarly(call: Partial<EarlyCall> = {}) {
     early()[EARLY_CALLS] = {
-      [URL_EARLY]: { headers: SENT, response: Promise.resolve(Response.json({ from: 'page' })), ...call },
+      [URL_EARLY]: { headers: SENT, answer: Promise.resolve(PAGE_ANSWER), ...call },
     }
   }
 
@@ -67,6 +68,7 @@ describe('request taking a call the page sent early', () => {
     const first = await request({ url: URL_EARLY, header: SENT })
     const second = await request({ url: URL_EARLY, header: SENT })
     expect([first.data, second.data]).toEqual([{ from: 'page' }, { from: 'server' }])
+    expect(first).toMatchObject({ statusCode: 200, header: { 'x-trace': 'p1' } })
     expect(asked).toBe(1)
   })
 
@@ -82,16 +84,16 @@ describe('request taking a call the page sent early', () => {
   })
 
   it('sends a call again whose early sending failed, and one the page has not sent yet', async () => {
-    sentEarly({ response: Promise.reject(new TypeError('Failed to fetch')) })
+    sentEarly({ answer: Promise.reject(new TypeError('Failed to fetch')) })
     await expect(request({ url: URL_EARLY, header: SENT })).resolves.toMatchObject({ data: { from: 'server' } })
-    sentEarly({ response: undefined })
+    sentEarly({ answer: undefined })
     await expect(request({ url: URL_EARLY, header: SENT })).resolves.toMatchObject({ data: { from: 'server' } })
     expect(asked).toBe(2)
     expect(early()[EARLY_CALLS]).toEqual({})
   })
 
   it('keeps its time-out while it waits for the early answer', async () => {
-    sentEarly({ response: new Promise<Response>(() => undefined) })
+    sentEarly({ answer: new Promise(() => undefined) })
     await expect(request({ url: URL_EARLY, header: SENT, timeout: 20 })).rejects.toThrow('request:fail timeout')
   })
 })
