@@ -149,9 +149,9 @@ interface BundleChunk {
  * was passed, each with the page controls it needs) from the page itself, in parallel with the entry: a tiny
  * script reads the one storage key that decides it. Scripts come as module preloads, styles as non-blocking
  * stylesheets. On a first start it also sends the guide's own server calls (`guideCalls`, GET paths of the API)
- * right after the first contentful paint, which they would only delay, with the headers the request wrapper
- * would send, and leaves them in `window.__vtrlEarly` by address: the HTTP client takes each one once instead of
- * asking again, or takes it unsent if it comes first (`request` in src/platform/http.ts).
+ * with the headers the request wrapper would send, reads their answers and leaves them in `window.__vtrlEarly` by
+ * address: the HTTP client takes each one once instead of asking again (`request` in src/platform/http.ts), and
+ * the guide draws the server's slides in its first frame.
  */
 export function firstScreens(guide: string[], home: string[], guideCalls: string[] = []): Plugin {
   let backend = ''
@@ -203,14 +203,9 @@ export function firstScreens(guide: string[], home: string[], guideCalls: string
           `l[k?1:0].forEach(function(f){var e=document.createElement('link');` +
           `e.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';e.href=f;e.crossOrigin='';document.head.appendChild(e)});` +
           `if(k||!window.fetch||!c.length)return;var t=x('tokenUni'),h={Authorization:t?'Bearer '+t:'',Clientid:x('clientid')},` +
-          `w=window.__vtrlEarly={};c.forEach(function(p){w[${base}+p]={headers:h}});` +
-          `function g(){Object.keys(w).forEach(function(u){var e=w[u];` +
-          `if(e.answer)return;e.answer=fetch(u,{headers:e.headers}).then(function(r){return r.text().then(function(t){` +
-          `return{status:r.status,headers:r.headers,text:t}})});e.answer.catch(function(){})})}` +
-          // once the first contentful paint is reported; without paint timing, a task queued in the frame
-          `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){` +
-          `var o=new P(function(q){if(q.getEntriesByName('first-contentful-paint').length){o.disconnect();g()}});` +
-          `o.observe({type:'paint'})}else requestAnimationFrame(function(){setTimeout(g)})` +
+          `w=window.__vtrlEarly={};c.forEach(function(p){var u=${base}+p,a=fetch(u,{headers:h}).then(function(r){` +
+          `return r.text().then(function(t){return{status:r.status,headers:r.headers,text:t}})});` +
+          `a.catch(function(){});w[u]={headers:h,answer:a}})` +
           `})(${lists},${JSON.stringify(guideCalls)})</script>`
         // before the entry and its stylesheet: a script after a pending stylesheet would wait for it
         const at = html.indexOf('<script type="module"')

@@ -96,20 +96,20 @@ export interface EarlyAnswer {
 
 /**
  * A GET the page itself sends on a first start before the scripts arrive (`firstScreens` in
- * scripts/vite-chunks.ts), under `window.__vtrlEarly` by address: the headers it carries, and its answer once it
- * was sent (right after the first paint). The page reads the body itself, so that an answer already in is taken
- * up without waiting for another task: a screen that asks for it as it is created draws it in its first frame.
+ * scripts/vite-chunks.ts), under `window.__vtrlEarly` by address: the headers it carried, and its answer. The page
+ * reads the body itself, so that an answer already in is taken up without waiting for another task: a screen
+ * that asks for it as it is created draws it in its first frame.
  */
 export interface EarlyCall {
   headers: Record<string, string>
-  answer?: Promise<EarlyAnswer>
+  answer: Promise<EarlyAnswer>
 }
 
 export const EARLY_CALLS = '__vtrlEarly'
 
 /**
  * The answer to a GET the page already sent for this address with these headers; taken once. A call sent with
- * other headers (the session changed meanwhile) is left unused, and one not yet sent is not sent any more.
+ * other headers (the session changed meanwhile) is left unused.
  */
 function takeEarlyCall(url: string, headers: Record<string, string>): Promise<EarlyAnswer> | undefined {
   if (typeof window === 'undefined') return undefined

@@ -83,12 +83,10 @@ describe('request taking a call the page sent early', () => {
     expect(asked).toBe(1)
   })
 
-  it('sends a call again whose early sending failed, and one the page has not sent yet', async () => {
+  it('sends a call again whose early sending failed', async () => {
     sentEarly({ answer: Promise.reject(new TypeError('Failed to fetch')) })
     await expect(request({ url: URL_EARLY, header: SENT })).resolves.toMatchObject({ data: { from: 'server' } })
-    sentEarly({ answer: undefined })
-    await expect(request({ url: URL_EARLY, header: SENT })).resolves.toMatchObject({ data: { from: 'server' } })
-    expect(asked).toBe(2)
+    expect(asked).toBe(1)
     expect(early()[EARLY_CALLS]).toEqual({})
   })
 
