@@ -11,10 +11,12 @@ import { build, type Rollup } from 'vite'
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
 // The budgets come from `npm run bench`, which holds the app against a bare Vue, Vuex and kit page of the same
-// versions (39.2 KB of script). With an entry of 62.2 KB (the shell and the table of 83 screens with the files
-// each preloads), 63.2 KB of script in all, 1.6 times the bare page's, the bench measured the first start at
-// Lighthouse 99 against 100 and total blocking time within the bare page's, with LCP at 1.3 times, bound by the
-// guide's server slides rather than by the script: the entry may not grow beyond that.
+// versions (39.2 KB of script). With an entry of 61.4 KB (the shell of 57.2 KB and the table of 83 screens with
+// the files each preloads) and 61.2 KB of script in all on a first start, 1.56 times the bare page's, the bench
+// measured that start at Lighthouse 99 against 100, total blocking time within the bare page's and LCP at 1.17
+// times. Its largest paint is the splash's logo, drawn with the first paint, and Lighthouse's simulation holds it
+// to the download of all that was asked for before that paint, of which the entry is most: the entry may not
+// grow beyond that.
 /** The shell a phone downloads before the first screen. */
 const SHELL_BUDGET = 57.5 * 1024
 /** The whole entry: the shell and the router's table of screens with the files each one preloads. */

@@ -49,7 +49,7 @@ describe('post cards', () => {
   })
 
   it('play the like burst while the list marks it', async () => {
-    const w = flow([post(1, { isLike: 1, likeAnimat: 1 }), post(2, { isLike: 0, likeAnimat: 2 })])
+    const w = flow([post(1, { isLike: 1, likeAnimat: 1 }), post(2, { isLike: 2, likeAnimat: 2 })])
     expect(card(w, 0).findAll('.dropItem')).toHaveLength(6)
     expect(card(w, 0).find('.iconAinmes').exists()).toBe(true)
     expect(card(w, 1).find('.dropBox').exists()).toBe(false)
