@@ -1,5 +1,11 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { firstScreens, kitStylesAsCss, splitting, startModules } from './scripts/vite-chunks.ts'
+import {
+  firstScreens,
+  kitImportsByControl,
+  kitStylesAsCss,
+  splitting,
+  startModules,
+} from './scripts/vite-chunks.ts'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -14,9 +20,10 @@ const HOME = 'src/pages/index/index.vue'
 const HOME_WITH_CONTROLS = [HOME, 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index.mjs']
 
 const SDKS = ['@tencentcloud/chat', 'tim-upload-plugin', 'trtc-sdk-v5']
-const sdkConfigured = !!(
-  process.env.VITE_CHAT_ACCOUNT_ID || loadEnv('development', root).VITE_CHAT_ACCOUNT_ID
-)
+// set for any mode (the dev server's or a build's): the SDKs are then part of the app
+const sdkConfigured =
+  !!process.env.VITE_CHAT_ACCOUNT_ID ||
+  ['development', 'production'].some((mode) => !!loadEnv(mode, root).VITE_CHAT_ACCOUNT_ID)
 
 // The store's devtools bridge runs only with the devtools, which a production build never has.
 const noDevtoolsInBuilds: Plugin = {
@@ -34,7 +41,8 @@ export default defineConfig({
       'src/pages/liveVoice/index.vue',
       'src/pages/liveVoice/room.vue',
     ]),
-    firstScreens([GUIDE], HOME_WITH_CONTROLS),
+    // the guide's slides (getGuidePage) are asked for by the page itself on a first start
+    firstScreens([GUIDE], HOME_WITH_CONTROLS, ['/api/vantoleaf/vlGuidePage/getList']),
     vantIconFont(root),
     vue(),
     Components({
@@ -42,8 +50,9 @@ export default defineConfig({
       dts: 'components.d.ts',
       dirs: [],
     }),
-    // after the auto-import plugin, whose style imports it rewrites
+    // after the auto-import plugin, whose imports they rewrite
     kitStylesAsCss(root),
+    kitImportsByControl(root),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -63,6 +72,9 @@ export default defineConfig({
     // A screen's import preloads every chunk and style it needs, so it loads in one level, all at once.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Without the account id nothing loads the SDKs (the calls that would are dead code in such a build), so
+      // they are left out of it rather than built into files nobody asks for.
+      external: sdkConfigured ? [] : SDKS,
       output: {
         codeSplitting: splitting,
         // a group's file would be named by every screen that shares it

@@ -8,7 +8,7 @@ export default mergeConfig(
     test: {
       environment: 'jsdom',
       globals: true,
-      include: ['src/**/*.test.ts', 'mock/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'mock/**/*.test.ts', 'scripts/**/*.test.ts'],
       alias: { '@tests': fileURLToPath(new URL('./tests', import.meta.url)) },
       setupFiles: ['tests/setup.ts'],
       server: { deps: { inline: ['vant'] } },

@@ -92,7 +92,8 @@ function startFigures(lhr: LighthouseResult): StartFigures {
   const metrics = items('metrics')[0] ?? {}
   const observedFcp = Number(metrics.observedFirstContentfulPaint ?? Infinity)
   const observedLcp = Number(metrics.observedLargestContentfulPaint ?? Infinity)
-  const requests = items('network-requests')
+  // what went over the network: a picture inlined in the page as a data address is listed too, but never asked for
+  const requests = items('network-requests').filter((r) => !String(r.url).startsWith('data:'))
   const scripts = requests.filter((r) => r.resourceType === 'Script')
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),

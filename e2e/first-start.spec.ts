@@ -37,7 +37,15 @@ async function passGuide(page: Page): Promise<void> {
 }
 
 test("the switch from the built-in slide to the server's slides moves nothing", async ({ app: t }) => {
-  await t.server.answer(GUIDE, { data: SLIDES, delayMs: 600 }, { times: -1 })
+  await guideAnswers(t, SLIDES)
+  // the answer is held until the built-in slide is up in the pager: a fixed delay could end before a slow
+  // start has drawn it, the page itself asking for the slides as it is parsed
+  let release = () => undefined as void
+  const held = new Promise<void>((done) => (release = done))
+  await t.context.route('**' + GUIDE, async (route) => {
+    await held
+    await route.continue()
+  })
   await t.context.addInitScript(() => {
     const w = window as unknown as { layoutShift: number }
     w.layoutShift = 0
@@ -46,7 +54,8 @@ test("the switch from the built-in slide to the server's slides moves nothing", 
     }).observe({ type: 'layout-shift', buffered: true })
   })
   const page = await t.openApp()
-  await builtIn(page).first().waitFor()
+  await page.locator('.van-swipe-item').filter({ has: builtIn(page) }).first().waitFor()
+  release()
   await page.getByText('静心', { exact: true }).waitFor()
   await page.waitForTimeout(300)
   assert.equal(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift), 0)
@@ -74,6 +83,8 @@ test("the guide shows the server's slides and offers 立即体验 on the last on
   await start(page).click()
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await atHome(page)
+  // the call the page sent as it started served the guide
+  assert.equal((await t.server.calls(GUIDE)).length, 1)
 })
 
 test('a failing guide call keeps the built-in slide, which is the last one', async ({ app: t }) => {

@@ -1,7 +1,7 @@
 // `npm run size`: builds the app and reports what a phone downloads: the entry chunk, the files of the first
 // screens, the largest screen chunk, the CSS and the chunks under 1 KB, gzipped. Fails when the shell (the entry
-// less the router's table of screens) or the whole entry is over its budget, or the entry pulls in a chat or
-// real-time SDK.
+// less the router's table of screens) or the whole entry is over its budget, a script file is under 1 KB, or the
+// entry pulls in a chat or real-time SDK.
 import { readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,14 +11,18 @@ import { build, type Rollup } from 'vite'
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
 // The budgets come from `npm run bench`, which holds the app against a bare Vue, Vuex and kit page of the same
-// versions (39.2 KB of script). With an entry of 62.2 KB (the shell and the table of 83 screens with the files
-// each preloads), 63.2 KB of script in all, 1.6 times the bare page's, the bench measured the first start at
-// Lighthouse 99 against 100 and total blocking time within the bare page's, with LCP at 1.3 times, bound by the
-// guide's server slides rather than by the script: the entry may not grow beyond that.
+// versions (39.2 KB of script). With an entry of 61.4 KB (the shell of 57.2 KB and the table of 83 screens with
+// the files each preloads) and 61.2 KB of script in all on a first start, 1.56 times the bare page's, the bench
+// measured that start at Lighthouse 99 against 100, total blocking time within the bare page's and LCP at 1.17
+// times. Its largest paint is the splash's logo, drawn with the first paint, and Lighthouse's simulation holds it
+// to the download of all that was asked for before that paint, of which the entry is most: the entry may not
+// grow beyond that.
 /** The shell a phone downloads before the first screen. */
 const SHELL_BUDGET = 57.5 * 1024
 /** The whole entry: the shell and the router's table of screens with the files each one preloads. */
 const ENTRY_BUDGET = 63.5 * 1024
+/** No script file of the app is smaller than this. */
+const MIN_CHUNK = 1024
 // the chat and real-time SDKs load only when they are configured
 const SDK_PATHS = [/[\\/]node_modules[\\/](@tencentcloud|tim-upload-plugin|trtc[\w-]*)[\\/]/i]
 
@@ -74,11 +78,15 @@ async function main(): Promise<number> {
   }
   const blockingCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1])
 
+  // the lazily loaded files that hold screens or their parts (several small screens may share one)
+  const pageModule = (id: string) => /[\\/]src[\\/]pages[\\/].+\.vue$/.test(id)
   const screens = chunks
-    .filter(
-      (c) => c.isDynamicEntry && c.facadeModuleId && /[\\/]src[\\/]pages[\\/].+\.vue$/.test(c.facadeModuleId),
-    )
-    .map((c) => ({ chunk: c, gz: gzipped(c.fileName) }))
+    .filter((c) => !c.isEntry && c.moduleIds.some(pageModule))
+    .map((c) => ({
+      chunk: c,
+      gz: gzipped(c.fileName),
+      module: c.facadeModuleId ?? c.moduleIds.filter(pageModule).pop()!,
+    }))
     .sort((a, b) => b.gz - a.gz)
   const largest = screens[0]
   const cssFiles = outputs
@@ -101,32 +109,34 @@ async function main(): Promise<number> {
     ['entry with its static imports', `${closure.length} chunks`, kb(closureGz)],
     [
       'largest screen chunk',
-      largest ? `${largest.chunk.fileName} (${relative(ROOT, largest.chunk.facadeModuleId!)})` : 'none',
+      largest ? `${largest.chunk.fileName} (${relative(ROOT, largest.module)})` : 'none',
       largest ? kb(largest.gz) : '-',
     ],
     ['render-blocking CSS', blockingCss.join(', ') || 'none', kb(blockingGz)],
     ['all CSS', `${cssFiles.length} files`, kb(allCssGz)],
   ]
   // the files each first screen asks for beside the entry (listed in the page itself)
-  const lists = /\}\)\((\[\[.*?\]\])\)<\/script>/.exec(html)?.[1]
+  const lists = /\}\)\((\[\[.*?\]\])[,)]/.exec(html)?.[1]
   const [guideFiles, homeFiles] = lists ? (JSON.parse(lists) as string[][]) : [[], []]
   const filesGz = (files: string[]) => files.reduce((sum, f) => sum + gzipped(f.replace(/^\//, '')), 0)
   rows.push(
     ['first start: the guide', `${guideFiles.length} files beside the entry`, kb(filesGz(guideFiles))],
     ['later starts: the home tab', `${homeFiles.length} files beside the entry`, kb(filesGz(homeFiles))],
   )
-  const small = chunks.filter((c) => c.code.length < 1024)
-  const smallShared = small.filter((c) => !c.isDynamicEntry)
+  // a file too small to be worth a request of its own: the build joins such pieces to a neighbour
+  const small = chunks
+    .map((c) => ({ file: c.fileName, gz: gzipped(c.fileName) }))
+    .filter((c) => c.gz < MIN_CHUNK)
   rows.push([
-    'chunks under 1 KB',
-    `${small.length - smallShared.length} screens or controls that small; shared: ${smallShared.map((c) => c.fileName).join(', ') || 'none'}`,
+    `chunks under ${kb(MIN_CHUNK)}`,
+    small.map((c) => `${c.file} (${kb(c.gz)})`).join(', ') || 'none',
     String(small.length),
   ])
   const width = Math.max(...rows.map((r) => r[0].length))
   console.log('\nsizes (gzipped)')
   for (const [label, what, size] of rows)
     console.log(`  ${label.padEnd(width)}  ${size.padStart(9)}  ${what}`)
-  console.log(`  screens: ${screens.length} lazily loaded chunks`)
+  console.log(`  screens: in ${screens.length} lazily loaded chunks`)
 
   // Vant's icon font travels as a base64 font inside the CSS of whatever imports the icon's style.
   console.log('\nVant icon font')
@@ -160,6 +170,12 @@ async function main(): Promise<number> {
   if (shellGz > SHELL_BUDGET) {
     console.error(
       `\nthe shell (the entry less the screens' table) is ${kb(shellGz)} gzipped, over the budget of ${kb(SHELL_BUDGET)}`,
+    )
+    failed = true
+  }
+  if (small.length) {
+    console.error(
+      `\n${small.length} script file(s) under ${kb(MIN_CHUNK)} gzipped: ${small.map((c) => c.file).join(', ')}`,
     )
     failed = true
   }

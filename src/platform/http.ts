@@ -87,6 +87,51 @@ export async function withTimeout<T>(
   }
 }
 
+/** What the page's early call brought: the answer read in full. */
+export interface EarlyAnswer {
+  status: number
+  headers: Headers
+  text: string
+}
+
+/**
+ * A GET the page itself sends on a first start before the scripts arrive (`firstScreens` in
+ * scripts/vite-chunks.ts), under `window.__vtrlEarly` by address: the headers it carried, and its answer. The page
+ * reads the body itself, so that an answer already in is taken up without waiting for another task: a screen
+ * that asks for it as it is created draws it in its first frame.
+ */
+export interface EarlyCall {
+  headers: Record<string, string>
+  answer: Promise<EarlyAnswer>
+}
+
+export const EARLY_CALLS = '__vtrlEarly'
+
+/**
+ * The answer to a GET the page already sent for this address with these headers; taken once. A call sent with
+ * other headers (the session changed meanwhile) is left unused.
+ */
+function takeEarlyCall(url: string, headers: Record<string, string>): Promise<EarlyAnswer> | undefined {
+  if (typeof window === 'undefined') return undefined
+  const calls = (window as unknown as Record<string, Record<string, EarlyCall> | undefined>)[EARLY_CALLS]
+  const call = calls?.[url]
+  if (!call) return undefined
+  delete calls[url]
+  const names = new Set([...Object.keys(call.headers), ...Object.keys(headers)])
+  const same = [...names].every((name) => (call.headers[name] ?? '') === (headers[name] ?? ''))
+  return same ? call.answer : undefined
+}
+
+// Settles as `work` does, or rejects once `signal` aborts: for work that does not take the signal itself.
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason)
+    if (signal.aborted) return abort()
+    signal.addEventListener('abort', abort, { once: true })
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
+
 export function request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
   const { url, header = {}, data, timeout = DEFAULT_TIMEOUT } = options
   const method = (options.method || 'GET').toUpperCase()
@@ -98,10 +143,16 @@ export function request<T = unknown>(options: RequestOptions): Promise<HttpRespo
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
   }
   const target = bodiless ? appendQuery(url, data) : url
+  const early = method === 'GET' ? takeEarlyCall(target, headers) : undefined
   return withTimeout('request', timeout, async (signal) => {
-    const response = await fetch(target, { method, headers, body, signal })
-    const text = await response.text()
-    return { statusCode: response.status, data: parseBody(text) as T, header: headerRecord(response.headers) }
+    const send = async (): Promise<EarlyAnswer> => {
+      const response = await fetch(target, { method, headers, body, signal })
+      return { status: response.status, headers: response.headers, text: await response.text() }
+    }
+    // an early call that failed on its way is sent once more, as this one; it went out without this call's
+    // signal, so this call's time-out is kept for it here
+    const answer = await (early ? untilAborted(early.catch(send), signal) : send())
+    return { statusCode: answer.status, data: parseBody(answer.text) as T, header: headerRecord(answer.headers) }
   })
 }
 

@@ -47,6 +47,20 @@ export function hideTabBarRedDot(index: number): void {
   setRedDot(index, false)
 }
 
+// The page draws its splash from its own HTML with the logo inlined, so that it shows with the first paint. The
+// app's splash and the guide's built-in slide take that picture over rather than fetch the file as they replace
+// it: read as this module loads, before the app is mounted over the page's splash.
+const inlinedLogo = (() => {
+  if (typeof document === 'undefined') return ''
+  const src = document.querySelector('#app .vtrl-splash__logo')?.getAttribute('src') ?? ''
+  return src.startsWith('data:image/') ? src : ''
+})()
+
+/** The app's logo: the picture the page inlined, else `file` (the logo's file address). */
+export function logoPicture(file: string): string {
+  return inlinedLogo || file
+}
+
 export function closeSplash(): void {
   windowState.splashVisible = false
 }

@@ -1,6 +1,6 @@
 import { delay, http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { download, request, upload } from '@/platform/http'
+import { download, EARLY_CALLS, request, upload, type EarlyCall } from '@/platform/http'
 import { fileForPath, tempPathFor } from '@/platform/media'
 
 const BASE = 'http://localhost:3000/files'
@@ -41,6 +41,58 @@ describe('request', () => {
   it('rejects when the answer does not come in time', async () => {
     server.use(http.get(`${BASE}/slow`, async () => (await delay(200), HttpResponse.json({}))))
     await expect(request({ url: `${BASE}/slow`, timeout: 20 })).rejects.toThrow('request:fail timeout')
+  })
+})
+
+describe('request taking a call the page sent early', () => {
+  const URL_EARLY = `${BASE}/early`
+  const SENT = { Authorization: 'Bearer t1', Clientid: '' }
+  const PAGE_ANSWER = { status: 200, headers: new Headers({ 'X-Trace': 'p1' }), text: '{"from":"page"}' }
+  const early = () => window as unknown as Record<string, Record<string, EarlyCall> | undefined>
+  let asked = 0
+
+  beforeEach(() => {
+    asked = 0
+    server.use(http.get(URL_EARLY, () => (asked++, HttpResponse.json({ from: 'server' }))))
+  })
+  afterEach(() => delete early()[EARLY_CALLS])
+
+  function sentEarly(call: Partial<EarlyCall> = {}) {
+    early()[EARLY_CALLS] = {
+      [URL_EARLY]: { headers: SENT, answer: Promise.resolve(PAGE_ANSWER), ...call },
+    }
+  }
+
+  it('takes the answer once; the next request asks the server', async () => {
+    sentEarly()
+    const first = await request({ url: URL_EARLY, header: SENT })
+    const second = await request({ url: URL_EARLY, header: SENT })
+    expect([first.data, second.data]).toEqual([{ from: 'page' }, { from: 'server' }])
+    expect(first).toMatchObject({ statusCode: 200, header: { 'x-trace': 'p1' } })
+    expect(asked).toBe(1)
+  })
+
+  it.each([
+    ['other headers (the session changed)', { header: { ...SENT, Authorization: 'Bearer t2' } }],
+    ['a header more', { header: { ...SENT, 'X-Extra': '1' } }],
+    ['another method', { header: SENT, method: 'POST', data: {} }],
+  ])('asks the server for a request with %s', async (_case, options) => {
+    server.use(http.post(URL_EARLY, () => (asked++, HttpResponse.json({ from: 'server' }))))
+    sentEarly()
+    await expect(request({ url: URL_EARLY, ...options })).resolves.toMatchObject({ data: { from: 'server' } })
+    expect(asked).toBe(1)
+  })
+
+  it('sends a call again whose early sending failed', async () => {
+    sentEarly({ answer: Promise.reject(new TypeError('Failed to fetch')) })
+    await expect(request({ url: URL_EARLY, header: SENT })).resolves.toMatchObject({ data: { from: 'server' } })
+    expect(asked).toBe(1)
+    expect(early()[EARLY_CALLS]).toEqual({})
+  })
+
+  it('keeps its time-out while it waits for the early answer', async () => {
+    sentEarly({ answer: new Promise(() => undefined) })
+    await expect(request({ url: URL_EARLY, header: SENT, timeout: 20 })).rejects.toThrow('request:fail timeout')
   })
 })
 

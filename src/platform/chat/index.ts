@@ -21,6 +21,8 @@ function chatHubUrl(): string {
 }
 
 async function loadChatSdk(): Promise<ChatSdkModules> {
+  // a build without the account id carries no SDK at all (vite.config.ts)
+  if (!chatAccountId) throw new Error('the chat SDK is not part of this build')
   const [chat, upload] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
   return { TencentCloudChat: chat.default, TIMUploadPlugin: upload.default }
 }
