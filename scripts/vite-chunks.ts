@@ -148,7 +148,7 @@ interface BundleChunk {
  * Starts loading the files of the screen a start opens (the guide on a first start, the home tab once the guide
  * was passed, each with the page controls it needs) from the page itself, in parallel with the entry: a tiny
  * script reads the one storage key that decides it. Scripts come as module preloads, styles as non-blocking
- * stylesheets. On a first start it also sends the guide's own server calls (`guideCalls`, GET paths of the API)
+ * stylesheets; the guide's once the first contentful paint, the splash, is drawn: it needs none of them. On a first start it also sends the guide's own server calls (`guideCalls`, GET paths of the API)
  * with the headers the request wrapper would send, reads their answers and leaves them in `window.__vtrlEarly` by
  * address: the HTTP client takes each one once instead of asking again (`request` in src/platform/http.ts), and
  * the guide draws the server's slides in its first frame.
@@ -200,8 +200,13 @@ export function firstScreens(guide: string[], home: string[], guideCalls: string
           `<script>(function(l,c){var s=localStorage,k=v('launchFlag');` +
           `function v(n){try{return JSON.parse(s.getItem('vtrl:'+n))}catch(e){}}` +
           `function x(n){var a=v(n);return typeof a=='string'||typeof a=='number'?String(a):''}` +
-          `l[k?1:0].forEach(function(f){var e=document.createElement('link');` +
-          `e.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';e.href=f;e.crossOrigin='';document.head.appendChild(e)});` +
+          `function p(){l[k?1:0].forEach(function(f){var e=document.createElement('link');` +
+          `e.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';e.href=f;e.crossOrigin='';document.head.appendChild(e)})}` +
+          // the guide's files follow the first contentful paint, the page's own splash, whose bandwidth they would
+          // only share; the entry asks for them itself if that paint is not reported
+          `if(k)p();else{var d=0,g=function(){if(!d){d=1;p()}};try{new PerformanceObserver(function(e){` +
+          `if(e.getEntriesByName('first-contentful-paint').length)g()}).observe({type:'paint',buffered:true})}` +
+          `catch(e){g()}setTimeout(g,1000)}` +
           `if(k||!window.fetch||!c.length)return;var t=x('tokenUni'),h={Authorization:t?'Bearer '+t:'',Clientid:x('clientid')},` +
           `w=window.__vtrlEarly={};c.forEach(function(p){var u=${base}+p,a=fetch(u,{headers:h}).then(function(r){` +
           `return r.text().then(function(t){return{status:r.status,headers:r.headers,text:t}})});` +

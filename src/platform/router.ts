@@ -264,9 +264,14 @@ async function settle(): Promise<void> {
 // One navigation at a time, in the order they were asked for.
 let queue: Promise<unknown> = Promise.resolve()
 
+/** Navigations asked for and not yet settled, the running one included. */
+let pendingNavigations = 0
+
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  pendingNavigations++
   const run = queue.then(operation)
   queue = run.catch(() => undefined)
+  void queue.then(() => pendingNavigations--)
   return run
 }
 
@@ -419,6 +424,8 @@ export function screenMounted(entry: PageEntry): void {
   if (entry.closed || entry.ready) return
   entry.ready = true
   if (entry.vm) callPageHook(entry.vm, 'onReady')
+  // a screen that opens another as it loads (the start's judge) is not the first screen the member sees
+  if (pendingNavigations > 1 || entry !== top()) return
   for (const listener of firstReadyListeners.splice(0)) listener()
 }
 

@@ -9,6 +9,7 @@ import {
   buildRoute,
   currentPages,
   goBack,
+  onFirstScreenReady,
   openPage,
   parseRoute,
   pressBack,
@@ -258,6 +259,36 @@ describe('page stack', () => {
     // the queue goes on after a failure
     await openPage('/' + B)
     expect(paths()).toEqual([A, B])
+  })
+
+  it.each([
+    ['replaces itself', () => replacePage('/' + B), 'B', [B]],
+    ['switches to a tab', () => switchTab('/' + HOME), 'Home', [HOME]],
+  ])(
+    'a start is first ready on the screen it settles on, not on one that %s as it loads',
+    async (_name, next, settled, stack) => {
+      registerPagesForTest({ ...screens, [A]: screen('A', { onLoad: () => void next() }) })
+      mountHost()
+      onFirstScreenReady(() => log.push('first ready'))
+      await relaunch('/' + A)
+      await vi.waitFor(() => expect(paths()).toEqual(stack))
+      await flushPromises()
+      expect(log.filter((line) => line.endsWith('ready'))).toEqual([
+        'A:ready',
+        `${settled}:ready`,
+        'first ready',
+      ])
+      // once only
+      await openPage('/' + C)
+      expect(log.filter((line) => line === 'first ready')).toHaveLength(1)
+    },
+  )
+
+  it('is first ready on a start that opens its screen directly', async () => {
+    mountHost()
+    onFirstScreenReady(() => log.push('first ready'))
+    await relaunch('/' + C)
+    expect(log).toEqual(['C:load', 'C:show', 'C:ready', 'first ready'])
   })
 
   it('runs navigations in the order they were asked for', async () => {
