@@ -2,21 +2,22 @@
 // What every socket of the stand-in's room services keeps to: sign in within a few seconds or be closed, no more
 // than so many unsigned connections held at once, a frame size limit per endpoint, and a message rate.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { issueTokens, signUserSig } from '../auth'
 import { memberByPhone } from '../db'
 import { startMockServer, type MockServer } from '../server'
 import { MAX_PENDING_SOCKETS, SIGN_IN_WITHIN_MS, pendingSockets } from '../socket-guard'
+import { testSockets, type TestSocket } from './sockets'
 
 let server: MockServer
-const sockets: WebSocket[] = []
+const sockets = testSockets(() => server.url)
+const open = sockets.open
 
 beforeAll(async () => {
   server = await startMockServer()
 })
 afterAll(() => server.close())
 beforeEach(async () => {
-  for (const ws of sockets.splice(0)) ws.terminate()
+  sockets.endAll('terminate')
   await fetch(server.url + '/__control/reset', { method: 'POST' })
   await until(() => pendingSockets() === 0)
 })
@@ -27,33 +28,6 @@ async function until(check: () => boolean, ms = 3000) {
     if (Date.now() > deadline) throw new Error('timed out')
     await new Promise((r) => setTimeout(r, 10))
   }
-}
-
-interface Opened {
-  ws: WebSocket
-  closeCode: () => number
-  closed: Promise<number>
-  frames: string[]
-}
-
-async function open(path: string): Promise<Opened> {
-  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + path)
-  sockets.push(ws)
-  let code = 0
-  const frames: string[] = []
-  ws.on('message', (raw) => frames.push(String(raw)))
-  const closed = new Promise<number>((resolve) =>
-    ws.on('close', (c) => {
-      code = c
-      resolve(c)
-    }),
-  )
-  ws.on('error', () => undefined)
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  return { ws, closeCode: () => code, closed, frames }
 }
 
 const tokenOf = (phone: string) => issueTokens(memberByPhone(phone)!.id).token
@@ -69,7 +43,7 @@ async function orderOfMember(): Promise<number> {
 }
 
 /** One socket of each service, signed in. */
-async function signedSockets(orderId: number): Promise<Record<string, Opened>> {
+async function signedSockets(orderId: number): Promise<Record<string, TestSocket>> {
   const rtc = await open('/vtrl/rtc-hub')
   rtc.ws.send(JSON.stringify({ op: 'enter', roomId: 501, userId: '1002', userSig: signUserSig('1002') }))
   const room = await open('/vtrl/websocket/broadcast/501')
@@ -79,7 +53,7 @@ async function signedSockets(orderId: number): Promise<Record<string, Opened>> {
   const chat = await open('/vtrl/chat-hub')
   chat.ws.send(JSON.stringify({ id: 1, op: 'login', args: { userID: '1002', userSig: signUserSig('1002') } }))
   const all = { rtc, room, order, chat }
-  await until(() => Object.values(all).every((s) => s.frames.length > 0))
+  await until(() => Object.values(all).every((s) => s.raw.length > 0))
   return all
 }
 
@@ -139,8 +113,8 @@ describe('socket limits', () => {
       JSON.stringify({ op: 'enter', roomId: 501, userId: '2001', userSig: signUserSig('2001') }),
     )
     const { rtc, room, order } = await signedSockets(orderId)
-    await until(() => listener.frames.some((f) => f.includes('peer-enter')))
-    const states = () => listener.frames.filter((f) => f.includes('peer-state')).length
+    await until(() => listener.raw.some((f) => f.includes('peer-enter')))
+    const states = () => listener.raw.filter((f) => f.includes('peer-state')).length
     const before = states()
     for (let i = 0; i < 1000; i++)
       rtc.ws.send(JSON.stringify({ op: 'state', audio: i % 2 === 0, video: false }))

@@ -4,26 +4,23 @@
 // private link and outsiders; the order and room sockets admit only their member; a dismissed group closes its
 // room, and so does a host gone for the grace period.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { issueTokens, signUserSig } from '../../auth'
 import { memberByPhone } from '../../db'
 import { startMockServer, type MockServer } from '../../server'
+import { testSockets, type Frame } from '../../__tests__/sockets'
 
 let server: MockServer
-const sockets: WebSocket[] = []
+const sockets = testSockets(() => server.url)
+const open = sockets.open
 
 beforeAll(async () => {
   server = await startMockServer()
 })
 afterAll(() => server.close())
 beforeEach(async () => {
-  for (const ws of sockets.splice(0)) ws.close()
+  sockets.endAll()
   await control('/reset')
 })
-
-type Frame = Record<string, unknown>
-
-const wsUrl = (path: string) => server.url.replace(/^http/, 'ws') + path
 
 async function control(path: string, body: unknown = {}) {
   const res = await fetch(server.url + '/__control' + path, {
@@ -37,47 +34,6 @@ async function control(path: string, body: unknown = {}) {
 }
 
 const minutes = (n: number) => control('/live/clock', { advanceMs: n * 60000 })
-
-async function open(path: string) {
-  const ws = new WebSocket(wsUrl(path))
-  sockets.push(ws)
-  const frames: Frame[] = []
-  const seen: Frame[] = []
-  let closeCode = 0
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as Frame
-    frames.push(frame)
-    seen.push(frame)
-  })
-  const closed = new Promise<number>((resolve) =>
-    ws.on('close', (code) => {
-      closeCode = code
-      resolve(code)
-    }),
-  )
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  /** The first frame of `event` (matching `match`) not taken yet. */
-  const next = async (event: string, match: Frame = {}) => {
-    const fits = (f: Frame) => f.event === event && Object.entries(match).every(([k, v]) => f[k] === v)
-    for (let i = 0; i < 200; i++) {
-      const at = frames.findIndex(fits)
-      if (at >= 0) return frames.splice(at, 1)[0]!
-      await new Promise((r) => setTimeout(r, 10))
-    }
-    throw new Error(`no ${event} ${JSON.stringify(match)}`)
-  }
-  return {
-    ws,
-    seen,
-    next,
-    closed,
-    closeCode: () => closeCode,
-    send: (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-  }
-}
 
 type Socket = Awaited<ReturnType<typeof open>>
 
