@@ -2,6 +2,7 @@
 // From the catalogue's own module, not its index: the start-up download carries only the calls it makes.
 import { getConfigParams } from '@/api/modules/startup'
 import { pageRecord } from '@/pages'
+import { holdChatUntil } from '@/platform/chat'
 import { getNative } from '@/platform/native'
 import { clearLaunchArguments, getLaunchArguments } from '@/platform/launch'
 import { buildRoute, openPage, parseRoute } from '@/platform/router'
@@ -22,18 +23,35 @@ function devWarn(message: string, detail?: unknown): void {
   if (import.meta.env.DEV) console.warn(`[launch] ${message}`, detail ?? '')
 }
 
+let storedSignInSettled: () => void = () => undefined
+/** Settles once this start's sign-in of the stored member has run, whatever its outcome. */
+const storedSignIn = new Promise<void>((resolve) => (storedSignInSettled = resolve))
+
+/**
+ * From the first moment of a start with a stored session, the app's chat operations wait for the stored
+ * member's sign-in, however late the launch tasks run it.
+ */
+export function holdChatForStoredMember(store: LaunchStore = appStore): void {
+  if (store.state.user.userToken) holdChatUntil(storedSignIn)
+}
+
 /** With a stored access token: the chat sign-in for the stored member and, unless repeated, the profile. */
 export function signInStoredMember(store: LaunchStore = appStore): Promise<void> {
   const { userToken, memberInfo } = store.state.user
-  if (!userToken) return Promise.resolve()
+  if (!userToken) {
+    storedSignInSettled()
+    return Promise.resolve()
+  }
   // The record is read now: a login during the start replaces it and signs the chat client in itself.
   const member = { ...memberInfo }
-  return signInToChat(member).then(
-    (answer) => {
-      if (answer && !answer.repeatLogin) updateChatProfileLater(member)
-    },
-    (error: unknown) => devWarn('the chat sign-in did not happen', error),
-  )
+  return signInToChat(member)
+    .then(
+      (answer) => {
+        if (answer && !answer.repeatLogin) updateChatProfileLater(member)
+      },
+      (error: unknown) => devWarn('the chat sign-in did not happen', error),
+    )
+    .finally(() => storedSignInSettled())
 }
 
 export function recordPushClientId(): Promise<void> {
@@ -65,10 +83,6 @@ export function readVantoCoinSwitch(store: LaunchStore = appStore): Promise<void
   )
 }
 
-let launchTasksDone: () => void = () => undefined
-/** Settles once the launch tasks of this start have run, whatever their outcome. */
-const launchTasksSettled = new Promise<void>((resolve) => (launchTasksDone = resolve))
-
 /** The four launch tasks; they start together and none waits for another. */
 export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
   return Promise.all([
@@ -78,9 +92,7 @@ export function runLaunchTasks(store: LaunchStore = appStore): Promise<void> {
       .then(subscribePush)
       .catch((error: unknown) => devWarn('push events are not subscribed', error)),
     readVantoCoinSwitch(store),
-  ])
-    .then(() => undefined)
-    .finally(() => launchTasksDone())
+  ]).then(() => undefined)
 }
 
 // Whoever made a link chose its query: the outside login and the phone binding act on an outside account and
@@ -99,11 +111,9 @@ export function launchRoute(link: string): string {
 
 /**
  * On every show: a launch link opens its screen 1000 ms later, once. The link is forgotten at once, so a
- * second show inside the delay does not open it twice. On a cold start the screen also waits for the launch
- * tasks (`ready`): a room opened by a link talks to the chat service as the stored member, so the chat sign-in
- * comes first however long the start took.
+ * second show inside the delay does not open it twice.
  */
-export function followLaunchLink(ready: Promise<unknown> = launchTasksSettled): void {
+export function followLaunchLink(): void {
   const link = getLaunchArguments()
   if (!link) return
   clearLaunchArguments()
@@ -113,9 +123,7 @@ export function followLaunchLink(ready: Promise<unknown> = launchTasksSettled): 
     return
   }
   setTimeout(() => {
-    ready
-      .then(() => openPage(route))
-      .catch((error: unknown) => devWarn('the launch link did not open', error))
+    openPage(route).catch((error: unknown) => devWarn('the launch link did not open', error))
   }, LAUNCH_LINK_DELAY)
 }
 

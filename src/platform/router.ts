@@ -271,7 +271,10 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   pendingNavigations++
   const run = queue.then(operation)
   queue = run.catch(() => undefined)
-  void queue.then(() => pendingNavigations--)
+  void queue.then(() => {
+    // a first screen passed over while navigations were waiting is ready once they are done
+    if (--pendingNavigations === 0 && top()?.ready) firstScreenReady()
+  })
   return run
 }
 
@@ -426,6 +429,10 @@ export function screenMounted(entry: PageEntry): void {
   if (entry.vm) callPageHook(entry.vm, 'onReady')
   // a screen that opens another as it loads (the start's judge) is not the first screen the member sees
   if (pendingNavigations > 1 || entry !== top()) return
+  firstScreenReady()
+}
+
+function firstScreenReady(): void {
   for (const listener of firstReadyListeners.splice(0)) listener()
 }
 

@@ -59,5 +59,6 @@ export function chatModuleDouble() {
       chatUpdateSelf: vi.fn(() => Promise.resolve({ data: null })),
       chatSignOut: vi.fn(() => Promise.resolve({ data: null })),
     },
+    holdChatUntil: vi.fn(),
   }
 }

@@ -161,6 +161,51 @@ describe('launch tasks', () => {
   })
 })
 
+describe('the chat client at start-up', () => {
+  /** A fresh start: the launch tasks of the tests above belong to another one. */
+  async function freshStart() {
+    vi.resetModules()
+    const launch = await import('@/common/launch')
+    const chat = await import('@/platform/chat')
+    ;(await import('@/platform/native')).useNativeDouble('push', {
+      getClientId: () => Promise.resolve(''),
+      onReceive: () => () => undefined,
+      onClick: () => () => undefined,
+    })
+    const store = (await import('@/store')).createAppStore()
+    return { launch, hold: vi.mocked(chat.holdChatUntil), store }
+  }
+
+  it.each([
+    ['signs in', () => answerData(SIG, 'sig-1001')],
+    ['fails to sign in', () => answer(SIG, () => HttpResponse.error())],
+  ])(
+    'with a stored session waits, from the first moment, until the stored member %s',
+    async (_name, signature) => {
+      storedSession()
+      const { launch, hold, store } = await freshStart()
+      launch.holdChatForStoredMember(store)
+      expect(hold).toHaveBeenCalledOnce()
+      let released = false
+      void hold.mock.calls[0]![0].then(() => (released = true))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(released).toBe(false)
+
+      signature()
+      configAnswers(null)
+      await launch.runLaunchTasks(store)
+      await Promise.resolve()
+      expect(released).toBe(true)
+    },
+  )
+
+  it('without a stored session holds nothing', async () => {
+    const { launch, hold, store } = await freshStart()
+    launch.holdChatForStoredMember(store)
+    expect(hold).not.toHaveBeenCalled()
+  })
+})
+
 describe('launch link', () => {
   const args = vi.mocked(getLaunchArguments)
 
@@ -168,55 +213,18 @@ describe('launch link', () => {
     vi.useFakeTimers()
     args.mockReturnValue('vantorel:/pages/member/index?id=7&name=%E5%BC%A0')
 
-    followLaunchLink(Promise.resolve())
+    followLaunchLink()
     expect(clearLaunchArguments).toHaveBeenCalledOnce()
-    await vi.advanceTimersByTimeAsync(LAUNCH_LINK_DELAY - 1)
+    vi.advanceTimersByTime(LAUNCH_LINK_DELAY - 1)
     expect(openPage).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    vi.advanceTimersByTime(1)
     expect(openPage).toHaveBeenCalledExactlyOnceWith('/pages/member/index?id=7&name=%E5%BC%A0')
-  })
-
-  it('on a slow start waits past the delay for the launch tasks, so a room opens after the chat sign-in', async () => {
-    vi.useFakeTimers()
-    args.mockReturnValue('vantorel:/pages/liveVideo/liveRoom?memberId=5&id=2003')
-    let tasksDone = () => undefined as void
-    followLaunchLink(new Promise<void>((resolve) => (tasksDone = resolve)))
-    await vi.advanceTimersByTimeAsync(LAUNCH_LINK_DELAY * 5)
-    expect(openPage).not.toHaveBeenCalled()
-    tasksDone()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(openPage).toHaveBeenCalledExactlyOnceWith('/pages/liveVideo/liveRoom?memberId=5&id=2003')
-  })
-
-  it("by default waits for this start's launch tasks, and opens even when they fail", async () => {
-    // a fresh start: the launch tasks of the tests above belong to another one
-    vi.resetModules()
-    const fresh = await import('@/common/launch')
-    const router = await import('@/platform/router')
-    const { getLaunchArguments: freshArgs } = await import('@/platform/launch')
-    vi.mocked(freshArgs).mockReturnValue('vantorel:/pages/member/index?id=7')
-    ;(await import('@/platform/native')).useNativeDouble('push', {
-      getClientId: () => Promise.reject(new Error('no push service')),
-      onReceive: () => () => undefined,
-      onClick: () => () => undefined,
-    })
-    answer(SIG, () => HttpResponse.error())
-    configAnswers(null)
-    storedSession()
-
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    fresh.followLaunchLink()
-    await vi.advanceTimersByTimeAsync(LAUNCH_LINK_DELAY * 3)
-    expect(router.openPage).not.toHaveBeenCalled()
-    await fresh.runLaunchTasks((await import('@/store')).createAppStore())
-    await vi.advanceTimersByTimeAsync(0)
-    expect(router.openPage).toHaveBeenCalledExactlyOnceWith('/pages/member/index?id=7')
   })
 
   it('does nothing without launch arguments', () => {
     vi.useFakeTimers()
     args.mockReturnValue('')
-    followLaunchLink(Promise.resolve())
+    followLaunchLink()
     vi.advanceTimersByTime(5000)
     expect(openPage).not.toHaveBeenCalled()
     expect(clearLaunchArguments).not.toHaveBeenCalled()
@@ -258,7 +266,7 @@ describe('launch link', () => {
   it('forgets a link that names no screen and opens nothing', () => {
     vi.useFakeTimers()
     args.mockReturnValue('vantorel:/pages/nowhere/index')
-    followLaunchLink(Promise.resolve())
+    followLaunchLink()
     vi.advanceTimersByTime(5000)
     expect(clearLaunchArguments).toHaveBeenCalledOnce()
     expect(openPage).not.toHaveBeenCalled()

@@ -284,6 +284,16 @@ describe('page stack', () => {
     },
   )
 
+  it('is first ready once the navigations queued as its screen loaded are done, when they open no other', async () => {
+    registerPagesForTest({ ...screens, [A]: screen('A', { onLoad: () => void goBack() }) })
+    mountHost()
+    onFirstScreenReady(() => log.push('first ready'))
+    await relaunch('/' + A)
+    await vi.waitFor(() => expect(log).toContain('first ready'))
+    expect(paths()).toEqual([A])
+    expect(log.filter((line) => line === 'first ready')).toHaveLength(1)
+  })
+
   it('is first ready on a start that opens its screen directly', async () => {
     mountHost()
     onFirstScreenReady(() => log.push('first ready'))

@@ -27,17 +27,35 @@ async function loadChatSdk(): Promise<ChatSdkModules> {
   return { TencentCloudChat: chat.default, TIMUploadPlugin: upload.default }
 }
 
+// what the app's chat operations wait for (`holdChatUntil`)
+let held: Promise<unknown> = Promise.resolve()
+
+/**
+ * The app's chat operations other than the sign-in and sign-out wait until `work` has settled, whatever its
+ * outcome: a start with a stored session holds them for the stored member's sign-in, so that a screen that opens
+ * before it (a room from a launch link, the messages tab) acts as that member rather than as nobody.
+ */
+export function holdChatUntil(work: Promise<unknown>): void {
+  held = Promise.all([held, work.catch(() => undefined)])
+}
+
 /** The client for these options; its code (and the cloud SDK) loads on its first operation. */
 export function createChatClient({ accountId, logLevel }: ChatClientOptions): ChatClient {
-  return createLazyChatClient(async () => {
-    const [{ fileForPath }, { connectSocket }] = await Promise.all([import('../media'), import('../socket')])
-    if (accountId) {
-      const { createSdkChatClient } = await import('./sdk')
-      return createSdkChatClient({ accountId, logLevel, fileForPath }, loadChatSdk)
-    }
-    const { createLocalChatClient } = await import('./local')
-    return createLocalChatClient({ url: chatHubUrl(), connect: connectSocket, fileForPath })
-  })
+  return createLazyChatClient(
+    async () => {
+      const [{ fileForPath }, { connectSocket }] = await Promise.all([
+        import('../media'),
+        import('../socket'),
+      ])
+      if (accountId) {
+        const { createSdkChatClient } = await import('./sdk')
+        return createSdkChatClient({ accountId, logLevel, fileForPath }, loadChatSdk)
+      }
+      const { createLocalChatClient } = await import('./local')
+      return createLocalChatClient({ url: chatHubUrl(), connect: connectSocket, fileForPath })
+    },
+    () => held,
+  )
 }
 
 export const chatClient: ChatClient = createChatClient({ accountId: chatAccountId, logLevel: 1 })

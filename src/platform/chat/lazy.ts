@@ -25,7 +25,14 @@ const OPERATIONS: readonly Operation[] = [
   'chatMuteAll',
 ]
 
-export function createLazyChatClient(load: () => Promise<ChatClient>): ChatClient {
+/**
+ * `held` answers what the member's operations wait for before they run (a sign-in still on its way); the sign-in
+ * and the sign-out never wait.
+ */
+export function createLazyChatClient(
+  load: () => Promise<ChatClient>,
+  held: () => Promise<unknown> = () => Promise.resolve(),
+): ChatClient {
   let client: ChatClient | null = null
   let loading: Promise<ChatClient> | null = null
   const messageHandlers = new Set<ChatMessageHandler>()
@@ -75,8 +82,9 @@ export function createLazyChatClient(load: () => Promise<ChatClient>): ChatClien
     },
   } as Partial<ChatClient>
   for (const name of OPERATIONS) {
+    const ready = name === 'chatSignIn' ? loaded : () => held().then(loaded)
     ;(facade as Record<string, unknown>)[name] = (...args: unknown[]) =>
-      loaded().then((real) => (real[name] as (...a: unknown[]) => Promise<unknown>)(...args))
+      ready().then((real) => (real[name] as (...a: unknown[]) => Promise<unknown>)(...args))
   }
   return facade as ChatClient
 }

@@ -82,4 +82,26 @@ describe('the lazily loaded chat client', () => {
     await expect(chat.chatFriendList()).rejects.toThrow('chunk failed')
     await expect(chat.chatFriendList()).resolves.toEqual({ data: [{ userID: '1002' }] })
   })
+
+  it('holds the member operations, not the sign-in or sign-out, until what it waits for has settled', async () => {
+    const real = fakeClient()
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const chat = createLazyChatClient(
+      async () => real.client,
+      () => held,
+    )
+
+    const friends = chat.chatFriendList()
+    await chat.chatSignIn({ userID: '1001', userSig: 'sig' })
+    await chat.chatSignOut()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(real.raw.chatFriendList).not.toHaveBeenCalled()
+
+    release()
+    await expect(friends).resolves.toEqual({ data: [{ userID: '1002' }] })
+    expect(real.raw.chatSignIn.mock.invocationCallOrder[0]).toBeLessThan(
+      real.raw.chatFriendList.mock.invocationCallOrder[0]!,
+    )
+  })
 })
